@@ -1,0 +1,6 @@
+// Keep the test output readable: the app prints diagnostics through console.log.
+// Tests that assert on log lines spy on console themselves.
+if (!process.env.SHOW_LOGS) {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+}

@@ -1,0 +1,11 @@
+import { HiCache } from '../util/hicache_util';
+
+/** Signed in when the cache holds "token" with any value, the empty text included. */
+export function isLogin(): boolean {
+  return HiCache.getInstance().containsKey('token');
+}
+
+/** Kept for callers of the older API: always an empty object. */
+export function getUserInfo(): Record<string, unknown> {
+  return {};
+}

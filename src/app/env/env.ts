@@ -1,0 +1,37 @@
+/**
+ * Build settings. Values are fixed when the app is built: the EXPO_PUBLIC_*
+ * variables are inlined by the bundler. Defaults point at the local stand-in
+ * service (see stand-in/), so a plain build runs against it.
+ */
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export const Env = {
+  /** Origin of the expert web site, without path and trailing slash. */
+  baseUrl: setting(process.env.EXPO_PUBLIC_BASE_URL, 'http://127.0.0.1:8700').replace(/\/+$/, ''),
+  /** First API host. */
+  apiHost: setting(process.env.EXPO_PUBLIC_API_HOST, 'http://127.0.0.1:8701').replace(/\/+$/, ''),
+  /** Second API host, serving the orders of the configured customer group. */
+  korvaneHost: setting(process.env.EXPO_PUBLIC_KORVANE_HOST, 'http://127.0.0.1:8702').replace(/\/+$/, ''),
+  /** The server's RSA public key (PEM SubjectPublicKeyInfo, or its bare Base64 body). */
+  rsaPublicKey: setting(process.env.EXPO_PUBLIC_RSA_PUBLIC_KEY, ''),
+  /** Administration site. */
+  adminUrl: setting(process.env.EXPO_PUBLIC_ADMIN_URL, 'http://127.0.0.1:8700/admin'),
+  /** Download page of the outside meeting app. */
+  meetingAppDownloadUrl: setting(process.env.EXPO_PUBLIC_MEETING_DOWNLOAD_URL, 'http://127.0.0.1:8700/meeting'),
+  /** Crash-report DSN; empty means crash reporting stays off. */
+  crashReportDsn: setting(process.env.EXPO_PUBLIC_CRASH_DSN, ''),
+  pushAppKey: setting(process.env.EXPO_PUBLIC_PUSH_APP_KEY, 'stand-in-push-key'),
+  pushChannel: setting(process.env.EXPO_PUBLIC_PUSH_CHANNEL, 'developer-default'),
+  rtcAppId: setting(process.env.EXPO_PUBLIC_RTC_APP_ID, '0'),
+  list,
+} as const;

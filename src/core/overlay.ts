@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+import { action, makeObservable, observableShallow } from 'mobx';
+
+/**
+ * Dialogs, bottom sheets, snackbars, toasts and the loading overlay live
+ * here, outside the route stack. Each is closed through its own handle, so
+ * closing one can never pop a route or close another overlay.
+ */
+export type OverlayKind = 'dialog' | 'sheet' | 'snackbar' | 'toast' | 'loading';
+
+export interface OverlayItem {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: () => ReactNode;
+  /** Closed by a tap outside or the system back (with an undefined result). */
+  readonly dismissible: boolean;
+  /** Toasts: where on the screen. */
+  readonly position?: 'center' | 'bottom' | 'top';
+  readonly text?: string;
+}
+
+export interface OverlayHandle<T> {
+  readonly id: number;
+  /** Closes this overlay only; later calls do nothing. */
+  close(result?: T): void;
+  readonly isOpen: boolean;
+  /** Resolves when the overlay closes, with its result (undefined on dismissal). */
+  readonly result: Promise<T | undefined>;
+}
+
+let seq = 0;
+
+export class OverlayStore {
+  readonly items: OverlayItem[] = [];
+  private readonly _settle = new Map<number, (v: unknown) => void>();
+  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeObservable<OverlayStore, '_add' | '_drop'>(this, {
+      items: observableShallow,
+      _add: action,
+      _drop: action,
+    });
+  }
+
+  open<T>(kind: OverlayKind, render: () => ReactNode, options: { dismissible?: boolean; duration?: number; position?: OverlayItem['position']; text?: string } = {}): OverlayHandle<T> {
+    const id = ++seq;
+    let open = true;
+    let settle!: (v: unknown) => void;
+    const result = new Promise<T | undefined>((resolve) => {
+      settle = resolve as (v: unknown) => void;
+    });
+    this._settle.set(id, (v) => {
+      open = false;
+      settle(v);
+    });
+    this._add({ id, kind, render, dismissible: options.dismissible ?? true, position: options.position, text: options.text });
+    if (options.duration !== undefined) {
+      this._timers.set(id, setTimeout(() => this.close(id, undefined), options.duration));
+    }
+    const store = this;
+    return {
+      id,
+      close(value?: T) {
+        store.close(id, value);
+      },
+      get isOpen() {
+        return open;
+      },
+      result,
+    };
+  }
+
+  close(id: number, result: unknown): void {
+    const settle = this._settle.get(id);
+    if (!settle) return;
+    this._settle.delete(id);
+    const timer = this._timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this._timers.delete(id);
+    this._drop(id);
+    settle(result);
+  }
+
+  /** The system back: dismisses the topmost dismissible dialog or sheet. */
+  handleBack(): boolean {
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      const item = this.items[i];
+      if (item.kind === 'dialog' || item.kind === 'sheet') {
+        if (item.dismissible) this.close(item.id, undefined);
+        return true; // a non-dismissible dialog still swallows the back
+      }
+    }
+    return false;
+  }
+
+  top(kind?: OverlayKind): OverlayItem | undefined {
+    const list = kind ? this.items.filter((i) => i.kind === kind) : this.items;
+    return list[list.length - 1];
+  }
+
+  /** Closes everything (tests). */
+  reset(): void {
+    for (const item of [...this.items]) this.close(item.id, undefined);
+  }
+
+  private _add(item: OverlayItem): void {
+    this.items.push(item);
+  }
+
+  private _drop(id: number): void {
+    const index = this.items.findIndex((i) => i.id === id);
+    if (index >= 0) this.items.splice(index, 1);
+  }
+}
+
+export const overlays = new OverlayStore();
+
+export interface DialogOptions {
+  /** Whether a tap outside or the system back closes it (default true). */
+  dismissible?: boolean;
+}
+
+/** Shows a centred dialog; `render` receives the close function of this dialog. */
+export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): OverlayHandle<T> {
+  let handle: OverlayHandle<T> | undefined;
+  const close = (r?: T) => handle?.close(r);
+  handle = overlays.open<T>('dialog', () => render(close), options);
+  return handle;
+}
+
+/** Shows a bottom sheet. */
+export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): OverlayHandle<T> {
+  let handle: OverlayHandle<T> | undefined;
+  const close = (r?: T) => handle?.close(r);
+  handle = overlays.open<T>('sheet', () => render(close), options);
+  return handle;
+}
+
+/** A short toast. `center` is the app's own toast; `bottom` the platform's default place. */
+export function toast(text: string, position: 'center' | 'bottom' | 'top' = 'center', duration = 2000): OverlayHandle<void> {
+  return overlays.open<void>('toast', () => null, { dismissible: false, duration, position, text });
+}
+
+/** A snackbar with a title and a message, closed after `duration` ms. */
+export function showSnackbar(title: string, message: string, duration = 3000): OverlayHandle<void> {
+  return overlays.open<void>('snackbar', () => null, { dismissible: false, duration, text: `${title}\n${message}` });
+}
+
+/** The loading overlay: one at a time; `hide` closes it. */
+let loadingHandle: OverlayHandle<void> | null = null;
+export const loading = {
+  show(): void {
+    if (loadingHandle?.isOpen) return;
+    loadingHandle = overlays.open<void>('loading', () => null, { dismissible: false });
+  },
+  hide(): void {
+    loadingHandle?.close();
+    loadingHandle = null;
+  },
+  get isShowing(): boolean {
+    return loadingHandle?.isOpen === true;
+  },
+};

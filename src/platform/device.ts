@@ -1,0 +1,42 @@
+/**
+ * Installs the browser build's adapters behind the ports. Ports without a
+ * browser facility keep their in-memory stand-ins, which the stand-in
+ * service's test control can drive.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setKeyValueBackend } from './key_value';
+import { setSecureBackend, type SecureBackend } from './secure_store';
+
+const SECURE_PREFIX = 'secure:';
+
+/**
+ * The browser has no secure store; this build only runs against the local
+ * stand-in service, so the page's own storage stands in for it.
+ */
+class BrowserSecureBackend implements SecureBackend {
+  readonly maxValueLength = 2048;
+  async getItem(key: string): Promise<string | null> {
+    return globalThis.localStorage?.getItem(SECURE_PREFIX + key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    globalThis.localStorage?.setItem(SECURE_PREFIX + key, value);
+  }
+  async deleteItem(key: string): Promise<void> {
+    globalThis.localStorage?.removeItem(SECURE_PREFIX + key);
+  }
+}
+
+export function installDeviceAdapters(): void {
+  setKeyValueBackend({
+    async getAll() {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => !k.startsWith(SECURE_PREFIX));
+      const pairs = await AsyncStorage.multiGet(keys);
+      const out: Record<string, string> = {};
+      for (const [k, v] of pairs) if (v !== null) out[k] = v;
+      return out;
+    },
+    setItem: (k, v) => AsyncStorage.setItem(k, v),
+    removeItem: (k) => AsyncStorage.removeItem(k),
+  });
+  setSecureBackend(new BrowserSecureBackend());
+}
