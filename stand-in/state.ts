@@ -1,0 +1,39 @@
+/**
+ * The stand-in's in-memory state: a fresh copy of the fixture plus one bag
+ * per area for whatever an area keeps beyond it (sessions, sent codes, ...).
+ * `reset()` (the test control's "reset") rebuilds all of it.
+ */
+import { buildFixture, type Fixture } from './fixture';
+
+export class State {
+  data!: Fixture;
+  /** When the current copy was made; fixture times are relative to it. */
+  seededAt!: Date;
+  private areas = new Map<string, unknown>();
+
+  constructor(private readonly seed: (now: Date) => Fixture = buildFixture) {
+    this.reset();
+  }
+
+  get expert() {
+    return this.data.expert;
+  }
+  get orgs() {
+    return this.data.orgs;
+  }
+  get orders() {
+    return this.data.orders;
+  }
+
+  /** The area's own state, made by `init` on first use after each reset. */
+  area<T>(name: string, init: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, init());
+    return this.areas.get(name) as T;
+  }
+
+  reset(now: Date = new Date()): void {
+    this.seededAt = now;
+    this.data = this.seed(now);
+    this.areas.clear();
+  }
+}
