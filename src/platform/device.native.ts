@@ -5,6 +5,16 @@ import * as ExpoCrypto from 'expo-crypto';
 import { setKeyValueBackend } from './key_value';
 import { setSecureBackend } from './secure_store';
 import { setRandomSource } from './random';
+import { BackHandler } from 'react-native';
+import { setPermissions } from './permissions';
+import { DevicePermissions } from './permissions.device';
+import { setPackageInfoSource } from './package_info';
+import { ApplicationPackageInfo } from './package_info.device';
+import { setSqlite } from './sqlite';
+import { ExpoSqliteDriver } from './sqlite.device';
+import { setUrlOpener } from './url_opener';
+import { LinkingUrlOpener } from './url_opener.device';
+import { setAppExit } from './app_exit';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -25,4 +35,10 @@ export function installDeviceAdapters(): void {
     setItem: (k, v) => SecureStore.setItemAsync(k, v),
     deleteItem: (k) => SecureStore.deleteItemAsync(k),
   });
+  setPermissions(new DevicePermissions());
+  setPackageInfoSource(new ApplicationPackageInfo());
+  setSqlite(new ExpoSqliteDriver());
+  setUrlOpener(new LinkingUrlOpener());
+  setAppExit({ exit: () => BackHandler.exitApp() });
+  // No crash-report SDK is part of this build: crash_report.ts keeps its stand-in.
 }

@@ -6,6 +6,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKeyValueBackend } from './key_value';
 import { setSecureBackend, type SecureBackend } from './secure_store';
+import { MemoryPermissions, setPermissions } from './permissions';
+import { setPackageInfoSource } from './package_info';
+import { ExpoConfigPackageInfo } from './package_info.browser';
+import { setUrlOpener } from './url_opener';
+import { WindowUrlOpener } from './url_opener.browser';
 
 const SECURE_PREFIX = 'secure:';
 
@@ -39,4 +44,11 @@ export function installDeviceAdapters(): void {
     removeItem: (k) => AsyncStorage.removeItem(k),
   });
   setSecureBackend(new BrowserSecureBackend());
+  // The stand-in room and camera need no browser prompt: permissions are
+  // the in-memory stand-in, granted. SQLite keeps its in-memory stand-in
+  // (the chat store holds nothing yet); app exit and crash reports keep
+  // their recording stand-ins.
+  setPermissions(new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' }));
+  setPackageInfoSource(new ExpoConfigPackageInfo());
+  setUrlOpener(new WindowUrlOpener());
 }

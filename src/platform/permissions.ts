@@ -1,0 +1,87 @@
+/**
+ * The platform's runtime permissions: camera, microphone and notifications.
+ * On the device expo-camera and expo-notifications answer (see
+ * permissions.device.ts); Jest and the browser build use the in-memory
+ * stand-in below.
+ */
+export type PermissionKind = 'camera' | 'microphone' | 'notifications';
+
+/**
+ * `denied`: refused, but the system may ask again.
+ * `permanentlyDenied`: refused for good ("don't ask again"); only the system
+ * settings can change it.
+ */
+export type PermissionStatus = 'granted' | 'undetermined' | 'denied' | 'permanentlyDenied';
+
+export interface Permissions {
+  /** The current status; never asks the user. */
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /**
+   * Asks the user when the system still may (undetermined or denied) and
+   * gives the resulting status; a granted or permanently denied permission
+   * is answered at once without a prompt.
+   */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens this app's page of the system settings. */
+  openSettings(): Promise<void>;
+}
+
+/**
+ * In-memory permissions with the platform's rules. Tests set the status of
+ * each kind and the answer the user gives at the next prompt, and read how
+ * many prompts were shown.
+ */
+export class MemoryPermissions implements Permissions {
+  private readonly _status = new Map<PermissionKind, PermissionStatus>();
+  private readonly _answers = new Map<PermissionKind, PermissionStatus>();
+  /** Every prompt shown, in order. */
+  readonly prompts: PermissionKind[] = [];
+  settingsOpened = 0;
+  /** When set, every call fails with it (a broken platform service). */
+  failWith: Error | null = null;
+
+  constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
+    for (const [kind, status] of Object.entries(initial) as [PermissionKind, PermissionStatus][]) {
+      this._status.set(kind, status);
+    }
+  }
+
+  /** Sets the current status of `kind`. */
+  set(kind: PermissionKind, status: PermissionStatus): void {
+    this._status.set(kind, status);
+  }
+
+  /** What the user answers at the next prompt for `kind` (default: granted). */
+  answerWith(kind: PermissionKind, status: 'granted' | 'denied' | 'permanentlyDenied'): void {
+    this._answers.set(kind, status);
+  }
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    if (this.failWith) throw this.failWith;
+    return this._status.get(kind) ?? 'undetermined';
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const current = await this.status(kind);
+    if (current === 'granted' || current === 'permanentlyDenied') return current;
+    this.prompts.push(kind);
+    const answer = this._answers.get(kind) ?? 'granted';
+    this._status.set(kind, answer);
+    return answer;
+  }
+
+  async openSettings(): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.settingsOpened++;
+  }
+}
+
+let current: Permissions = new MemoryPermissions();
+
+export function setPermissions(next: Permissions): void {
+  current = next;
+}
+
+export function permissions(): Permissions {
+  return current;
+}
