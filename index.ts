@@ -1,3 +1,5 @@
+import { installDeviceAdapters } from './src/platform/device';
 import { main } from './src/main';
 
-main();
+installDeviceAdapters();
+void main();

@@ -1,2 +1,75 @@
-// Start-up order lives here; filled in by the foundation work in progress.
-export function main(): void {}
+import type { ComponentType } from 'react';
+import { registerRootComponent } from 'expo';
+import { HiCache } from './app/util/hicache_util';
+import { FontScaleUtil } from './app/util/font_scale_util';
+import { installErrorHandlers, reportPlatformError } from './app/common/error_handlers';
+import { afterFirstFrame } from './app/common/first_frame';
+import { startupServices } from './app/startup_services';
+import { launchScreen } from './platform/splash';
+import { systemBars } from './platform/system_bars';
+import { Root, startRootView } from './root';
+
+export const ROOT_START_DELAY_MS = 2000;
+export const LAUNCH_SCREEN_DELAY_MS = 500;
+
+export interface MainOptions {
+  /** Registers the root component with the platform (tests pass their own). */
+  mount?: (root: ComponentType) => void;
+}
+
+async function removeLaunchScreen(): Promise<void> {
+  try {
+    await launchScreen().remove();
+    console.log('启动页已移除');
+  } catch (e) {
+    console.log(`移除启动页时出错: ${String(e)}`);
+    try {
+      await launchScreen().remove();
+    } catch (again) {
+      console.log(`强制移除启动页也失败: ${String(again)}`);
+    }
+  }
+}
+
+/** One awaited start step; a failure is printed and start-up carries on. */
+async function step(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (e) {
+    reportPlatformError(e);
+    return false;
+  }
+}
+
+/**
+ * The process entry. Prepares the process-wide state in a fixed order,
+ * starts the root view 2 s later and removes the launch screen 500 ms after
+ * the root view's first frame. Resolves when the synchronous part is done.
+ */
+export async function main(options: MainOptions = {}): Promise<void> {
+  installErrorHandlers();
+  // The UI binding: the root component is registered at once and stays
+  // empty until the root view starts; the launch screen covers it.
+  (options.mount ?? registerRootComponent)(Root);
+  launchScreen()
+    .hold()
+    .catch((e) => reportPlatformError(e));
+  FontScaleUtil.lockTextScale();
+  systemBars().setLight();
+
+  // A failed load must not leave the app on the launch screen for ever:
+  // carry on with an empty cache, which opens the sign-in screen.
+  if (!(await step(() => HiCache.preInit()))) HiCache.startEmpty();
+  await step(() => startupServices.startAppLinks());
+  await step(() => startupServices.startConfigService());
+  startupServices.setPushAuthOff().catch(() => {});
+  startupServices.createAppStore();
+
+  setTimeout(startRootView, ROOT_START_DELAY_MS);
+  afterFirstFrame(() => {
+    setTimeout(() => {
+      void removeLaunchScreen();
+    }, LAUNCH_SCREEN_DELAY_MS);
+  });
+}

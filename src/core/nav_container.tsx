@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   CommonActions,
   NavigationContainer,
@@ -8,9 +8,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { nav, type RouteDef, type RouteEntry, type Transition } from './nav';
+import { nav, type NavRenderer, type RouteDef, type RouteEntry, type Transition } from './nav';
 import { overlays } from './overlay';
 import { RouteEntryContext } from './use_controller';
+import { ErrorBoundary } from './error_boundary';
 
 type Params = { key: string };
 
@@ -29,15 +30,21 @@ function animationOf(t: Transition | undefined): NativeStackNavigationOptions['a
   }
 }
 
-function RouteHost({ def, entryKey }: { def: RouteDef; entryKey: string }) {
+function RouteHost({ def, entryKey, onError }: { def: RouteDef; entryKey: string; onError: (e: unknown) => void }) {
   const entry = nav.stack.find((e) => e.key === entryKey) ?? null;
   const Page = def.page;
   return (
     <RouteEntryContext.Provider value={entry}>
-      <Page />
+      <View style={styles.page} testID={`route-${def.name}`}>
+        <ErrorBoundary onError={onError}>
+          <Page />
+        </ErrorBoundary>
+      </View>
     </RouteEntryContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
 
 function toState(stack: readonly RouteEntry[]) {
   return {
@@ -50,7 +57,9 @@ export interface AppNavigatorProps {
   routes: readonly RouteDef[];
   initialRoute: string;
   theme: Theme;
+  title: string;
   onReady?: () => void;
+  onPageError: (error: unknown) => void;
 }
 
 /**
@@ -58,40 +67,48 @@ export interface AppNavigatorProps {
  * the truth: each change resets the container to it, and removals made by
  * the system (hardware back) flow back through `syncFromRenderer`.
  */
-export function AppNavigator({ routes, initialRoute, theme, onReady }: AppNavigatorProps) {
-  const ref = useMemo(() => createNavigationContainerRef(), []);
-  const pending = useRef<readonly RouteEntry[] | null>(null);
+/** Resets the container to the stack; holds changes made before it is ready. */
+class ContainerRenderer implements NavRenderer {
+  readonly container = createNavigationContainerRef();
+  private _pending: readonly RouteEntry[] | null = null;
 
-  useMemo(() => {
+  render(stack: readonly RouteEntry[]): void {
+    if (this.container.isReady()) this.container.dispatch(CommonActions.reset(toState(stack)));
+    else this._pending = [...stack];
+  }
+
+  flush(): void {
+    if (this._pending && this.container.isReady()) {
+      this.container.dispatch(CommonActions.reset(toState(this._pending)));
+    }
+    this._pending = null;
+  }
+}
+
+export function AppNavigator({ routes, initialRoute, theme, title, onReady, onPageError }: AppNavigatorProps) {
+  const [renderer] = useState(() => {
+    const r = new ContainerRenderer();
     nav.setRoutes(routes);
-    nav.attach(
-      {
-        render(stack) {
-          if (ref.isReady()) ref.dispatch(CommonActions.reset(toState(stack)));
-          else pending.current = [...stack];
-        },
-      },
-      initialRoute,
-    );
-  }, [routes, initialRoute, ref]);
+    nav.attach(r, initialRoute);
+    return r;
+  });
+  const [initialState] = useState(() => toState(nav.stack));
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());
     return () => sub.remove();
   }, []);
 
-  const initialState = useMemo(() => toState(nav.stack), []);
-
   return (
     <NavigationContainer
-      ref={ref}
+      // The container ref is handed over, not read, during render.
+      // eslint-disable-next-line react-hooks/refs
+      ref={renderer.container}
       theme={theme}
+      documentTitle={{ formatter: () => title }}
       initialState={initialState}
       onReady={() => {
-        if (pending.current) {
-          ref.dispatch(CommonActions.reset(toState(pending.current)));
-          pending.current = null;
-        }
+        renderer.flush();
         onReady?.();
       }}
       onStateChange={(state: NavigationState | undefined) => {
@@ -107,7 +124,11 @@ export function AppNavigator({ routes, initialRoute, theme, onReady }: AppNaviga
             options={{ animation: animationOf(def.transition), animationDuration: def.duration ?? 300 }}
           >
             {(props: { route: { params?: object } }) => (
-              <RouteHost def={def} entryKey={(props.route.params as Params | undefined)?.key ?? ''} />
+              <RouteHost
+                def={def}
+                entryKey={(props.route.params as Params | undefined)?.key ?? ''}
+                onError={onPageError}
+              />
             )}
           </Stack.Screen>
         ))}

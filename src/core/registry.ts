@@ -36,7 +36,6 @@ export abstract class Controller implements Lifecycle {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;
 
 interface Entry<T> {
@@ -197,10 +196,9 @@ export class Registry {
   }
 }
 
+/** onReady runs once the page that looked the controller up has been drawn. */
 function scheduleReady(fn: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(fn);
-  else setTimeout(fn, 0);
+  setTimeout(fn, 0);
 }
 
 /** The process-wide registry. */

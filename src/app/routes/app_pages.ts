@@ -1,8 +1,10 @@
 import type { RouteDef } from '../../core/nav';
+import { placeholderPage } from './placeholder_page';
 
 /**
- * The app's named routes. Each screen's route joins this table with the
- * screen itself.
+ * The app's named routes, in table order. Each screen's route joins this
+ * table with the screen itself; every transition lasts 300 ms and slides in
+ * from the right unless the route says otherwise.
  */
 export class AppPages {
   private static _routes: RouteDef[] | null = null;
@@ -13,6 +15,9 @@ export class AppPages {
   }
 
   private static _build(): RouteDef[] {
-    return [];
+    return [
+      { name: '/tabs', page: placeholderPage('/tabs') },
+      { name: '/loginPage', page: placeholderPage('/loginPage') },
+    ];
   }
 }

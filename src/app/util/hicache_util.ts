@@ -131,6 +131,17 @@ export class HiCache {
     return instance;
   }
 
+  /**
+   * After a failed load: carry on with an empty in-memory store, so the app
+   * starts signed out and its writes still work.
+   */
+  static startEmpty(): HiCache {
+    const instance = HiCache._instance ?? new HiCache(keyValueBackend(), secureBackend());
+    if (!instance._prefs) instance._prefs = new Map();
+    HiCache._instance = instance;
+    return instance;
+  }
+
   /** Forgets the instance (tests: simulates a new process). */
   static resetForTests(): void {
     HiCache._instance = null;

@@ -1,0 +1,43 @@
+/**
+ * The services that start-up and the root view drive, in one place so that
+ * the start order reads as one list and tests can watch it.
+ */
+export interface StartupServices {
+  /** Registers the app-links service and waits until it has started. */
+  startAppLinks(): Promise<void>;
+  /** Registers the configuration service and waits until it has started. */
+  startConfigService(): Promise<void>;
+  /** Switches push authorisation off until push set-up runs. */
+  setPushAuthOff(): Promise<void>;
+  /** Creates the app store and registers it permanently. */
+  createAppStore(): void;
+  /** Registers the database service, which opens the chat database. */
+  openDatabase(): Promise<void>;
+  /** Handles the link that launched the app, once navigation exists. */
+  handleInitialLink(): Promise<void>;
+  /** Looks up the configuration service (registered since start-up). */
+  findConfigService(): void;
+  /** Clears every notification and the launcher badge. */
+  clearNotificationsAndBadge(): Promise<void>;
+}
+
+export const startupServices: StartupServices = {
+  async startAppLinks() {
+    console.log('startup: app links are not available in this build');
+  },
+  async startConfigService() {
+    console.log('startup: configuration service is not available in this build');
+  },
+  async setPushAuthOff() {
+    console.log('startup: push is not available in this build');
+  },
+  createAppStore() {
+    console.log('startup: app store is not available in this build');
+  },
+  async openDatabase() {
+    console.log('startup: database is not available in this build');
+  },
+  async handleInitialLink() {},
+  findConfigService() {},
+  async clearNotificationsAndBadge() {},
+};

@@ -1,0 +1,131 @@
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { getLocales } from 'expo-localization';
+import { obs } from './core/observable';
+import { AppNavigator } from './core/nav_container';
+import { OverlayHost } from './core/overlay_host';
+import { AppPages } from './app/routes/app_pages';
+import { isLogin } from './app/common/common';
+import { notifyFirstFrame } from './app/common/first_frame';
+import { localeTag, resolveLocale, type AppLocale } from './app/common/locale';
+import { reportUiError } from './app/common/error_handlers';
+import { FontScaleUtil } from './app/util/font_scale_util';
+import { HiCache } from './app/util/hicache_util';
+import { startupServices } from './app/startup_services';
+import { appLifecycle } from './platform/app_lifecycle';
+
+export const APP_TITLE = '砚鸮咨询师版';
+
+/** Material grey as primary, the same in light and dark mode. */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#9E9E9E',
+    background: '#FAFAFA',
+    card: '#FFFFFF',
+    text: '#212121',
+    border: '#E0E0E0',
+    notification: '#F44336',
+  },
+};
+
+const rootStarted = obs(false);
+
+/** Starts the root view (the 2 s timer of start-up). */
+export function startRootView(): void {
+  rootStarted.set(true);
+}
+
+export function isRootViewStarted(): boolean {
+  return rootStarted.peek();
+}
+
+/** Tests: a new process. */
+export function resetRootView(): void {
+  rootStarted.set(false);
+}
+
+/** The registered root component: empty until the root view starts. */
+export const Root = observer(function Root() {
+  return rootStarted.value ? <MyApp /> : null;
+});
+
+/** The locale in use by the toolkit's own texts. */
+const locale = { current: resolveLocale(null) as AppLocale };
+export function appLocale(): AppLocale {
+  return locale.current;
+}
+
+/** What the root view does once, when it is created. */
+function createRootState(): { initialRoute: string } {
+  // Lives as long as the process.
+  observeLifecycle();
+  locale.current = resolveLocale(getLocales()[0]?.languageTag);
+  return { initialRoute: isLogin() ? '/tabs' : '/loginPage' };
+}
+
+/** The root view's start-up work, each step awaited in order. */
+export async function runRootStartup(): Promise<void> {
+  try {
+    await HiCache.preInit();
+    await startupServices.openDatabase();
+    await startupServices.handleInitialLink();
+    startupServices.findConfigService();
+  } catch (e) {
+    console.log(`Post-frame init error: ${String(e)}`);
+    console.log(e instanceof Error && e.stack ? e.stack : '');
+    return;
+  }
+  startupServices.clearNotificationsAndBadge().catch(() => {});
+}
+
+/** Clears notifications and badge on each return to the foreground. */
+export function observeLifecycle(): () => void {
+  return appLifecycle().subscribe((state) => {
+    if (state !== 'resumed') return;
+    try {
+      startupServices.clearNotificationsAndBadge().catch(() => {});
+    } catch {
+      // a failure here shows nothing
+    }
+  });
+}
+
+export function MyApp() {
+  const [{ initialRoute }] = useState(createRootState);
+
+  useEffect(() => {
+    void runRootStartup();
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = localeTag(locale.current);
+    }
+    const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 0));
+    raf(() => notifyFirstFrame());
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        {FontScaleUtil.noTextScale(
+          <>
+            <AppNavigator
+              routes={AppPages.routes}
+              initialRoute={initialRoute}
+              theme={appTheme}
+              title={APP_TITLE}
+              onPageError={reportUiError}
+            />
+            <OverlayHost />
+          </>,
+        )}
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FAFAFA' } });
