@@ -32,6 +32,8 @@ import {
   type FailureMode,
 } from './control';
 import type { HostName } from './fixture';
+import { FieldDecryptError } from './crypto';
+import { loadOrCreateKeys, type StandInKeys } from './keys';
 import { State } from './state';
 
 /** Headers the app sends with every API request. */
@@ -87,6 +89,8 @@ export interface StartOptions {
   dist?: string;
   /** No request log lines on the console. */
   quiet?: boolean;
+  /** The RSA key pair; read from (or made into) .stand-in/keys.json when absent. */
+  keys?: StandInKeys;
 }
 
 export interface StandIn {
@@ -96,6 +100,7 @@ export interface StandIn {
   events: EventChannel;
   failures: Failures;
   requests: RequestLog;
+  keys: StandInKeys;
   close(): Promise<void>;
 }
 
@@ -241,6 +246,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
   const failures = new Failures();
   const requests = new RequestLog();
   const held = new Set<ServerResponse>();
+  const keys = options.keys ?? loadOrCreateKeys();
   const log = (line: string) => {
     if (!quiet) console.log(`[stand-in] ${line}`);
   };
@@ -323,7 +329,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       return sendJson(res, 404, fail('404', `no stand-in endpoint ${method} ${p}`), cors);
     }
     try {
-      const result = await handler({ host, method: method as Method, path: p, query, body, headers, state });
+      const result = await handler({ host, method: method as Method, path: p, query, body, headers, state, keys });
       if (isRawReply(result)) {
         finish(result.status);
         return send(res, result.status, result.body, result.contentType, cors);
@@ -331,6 +337,11 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       finish(200);
       return sendJson(res, 200, isEnvelope(result) ? result : ok(result), cors);
     } catch (e) {
+      if (e instanceof FieldDecryptError) {
+        finish(200);
+        console.warn(`[stand-in] ${method} ${p}: encrypted fields unreadable: ${e.message}`);
+        return sendJson(res, 200, fail('400', `参数解密失败: ${e.message}`), cors);
+      }
       finish(500);
       console.error(`[stand-in] handler of ${method} ${p} failed:`, e);
       return sendJson(res, 500, fail('500', 'stand-in handler failed'), cors);
@@ -352,6 +363,8 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
           return sendJson(res, 200, { endpoints: registeredEndpoints(), actions: controlNames() });
         case 'state':
           return sendJson(res, 200, state.data);
+        case 'public-key':
+          return sendJson(res, 200, { pem: keys.publicKeyPem, base64: keys.publicKeyBase64 });
         default:
           return sendJson(res, 404, { error: `no control ${name}` });
       }
@@ -469,6 +482,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     events,
     failures,
     requests,
+    keys,
     async close() {
       events.closeAll();
       for (const r of held) r.socket?.destroy();

@@ -12,6 +12,7 @@
  */
 import type { State } from '../state';
 import type { HostName } from '../fixture';
+import type { StandInKeys } from '../keys';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -32,6 +33,8 @@ export interface ApiRequest {
   /** Header names in lower case. */
   headers: Record<string, string>;
   state: State;
+  /** The stand-in's RSA key pair; `decryptFields(req, names)` (../crypto.ts) uses it. */
+  keys: StandInKeys;
 }
 
 const ENVELOPE = Symbol('envelope');
