@@ -32,6 +32,8 @@ export const Env = {
   crashReportDsn: setting(process.env.EXPO_PUBLIC_CRASH_DSN, ''),
   pushAppKey: setting(process.env.EXPO_PUBLIC_PUSH_APP_KEY, 'stand-in-push-key'),
   pushChannel: setting(process.env.EXPO_PUBLIC_PUSH_CHANNEL, 'developer-default'),
+  /** Push alias that every device receives alike. */
+  pushAlias: setting(process.env.EXPO_PUBLIC_PUSH_ALIAS, 'eap'),
   rtcAppId: setting(process.env.EXPO_PUBLIC_RTC_APP_ID, '0'),
   list,
 } as const;
