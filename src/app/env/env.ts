@@ -18,6 +18,11 @@ function list(value: string | undefined, fallback: string[]): string[] {
 export const Env = {
   /** Origin of the expert web site, without path and trailing slash. */
   baseUrl: setting(process.env.EXPO_PUBLIC_BASE_URL, 'http://127.0.0.1:8700').replace(/\/+$/, ''),
+  /** Origin of the expert site's agreement pages: the site of `baseUrl`, configured on its own. */
+  expertSiteUrl: setting(
+    process.env.EXPO_PUBLIC_EXPERT_SITE_URL,
+    setting(process.env.EXPO_PUBLIC_BASE_URL, 'http://127.0.0.1:8700'),
+  ).replace(/\/+$/, ''),
   /** First API host. */
   apiHost: setting(process.env.EXPO_PUBLIC_API_HOST, 'http://127.0.0.1:8701').replace(/\/+$/, ''),
   /** Second API host, serving the orders of the configured customer group. */
