@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { api, fail, ok, reply } from './api';
@@ -164,7 +165,6 @@ describe('test control: failures', () => {
 describe('test control: events', () => {
   test('a broadcast reaches every open event stream as one JSON event', async () => {
     const got = await new Promise<string>((resolve, reject) => {
-      const http = require('node:http') as typeof import('node:http');
       const req = http.get({ host: '127.0.0.1', port: s.ports.web, path: '/__control/events' }, (res) => {
         expect(res.headers['content-type']).toContain('text/event-stream');
         let text = '';

@@ -11,6 +11,9 @@ import { setPackageInfoSource } from './package_info';
 import { ExpoConfigPackageInfo } from './package_info.browser';
 import { setUrlOpener } from './url_opener';
 import { WindowUrlOpener } from './url_opener.browser';
+import { Env } from '../app/env/env';
+import { nav } from '../core/nav';
+import { exposeStandInProbe, startStandInEvents } from './stand_in_events';
 
 const SECURE_PREFIX = 'secure:';
 
@@ -51,4 +54,8 @@ export function installDeviceAdapters(): void {
   setPermissions(new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' }));
   setPackageInfoSource(new ExpoConfigPackageInfo());
   setUrlOpener(new WindowUrlOpener());
+  // The stand-in service's test control reaches the stand-in ports over this channel.
+  startStandInEvents(`${Env.baseUrl}/__control/events`);
+  exposeStandInProbe('route', () => nav.currentRoute);
+  exposeStandInProbe('stack', () => nav.stack.map((e) => e.name));
 }
