@@ -15,6 +15,8 @@ import { ExpoSqliteDriver } from './sqlite.device';
 import { setUrlOpener } from './url_opener';
 import { LinkingUrlOpener } from './url_opener.device';
 import { setAppExit } from './app_exit';
+import { setIncomingLinks } from './linking';
+import { DeviceIncomingLinks } from './linking.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -41,4 +43,6 @@ export function installDeviceAdapters(): void {
   setUrlOpener(new LinkingUrlOpener());
   setAppExit({ exit: () => BackHandler.exitApp() });
   // No crash-report SDK is part of this build: crash_report.ts keeps its stand-in.
+  setIncomingLinks(new DeviceIncomingLinks());
+  // No push SDK is part of this build either: push.ts and pip_channel.ts keep their stand-ins.
 }

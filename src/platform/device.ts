@@ -14,6 +14,8 @@ import { WindowUrlOpener } from './url_opener.browser';
 import { Env } from '../app/env/env';
 import { nav } from '../core/nav';
 import { exposeStandInProbe, startStandInEvents } from './stand_in_events';
+import { connectPushToStandIn, setPushClient, StandInPush } from './push';
+import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
 
 const SECURE_PREFIX = 'secure:';
 
@@ -54,6 +56,14 @@ export function installDeviceAdapters(): void {
   setPermissions(new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' }));
   setPackageInfoSource(new ExpoConfigPackageInfo());
   setUrlOpener(new WindowUrlOpener());
+  // Push and app links: in-memory stand-ins that the test control drives.
+  const push = new StandInPush();
+  setPushClient(push);
+  connectPushToStandIn(push);
+  const links = new StandInLinks();
+  setIncomingLinks(links);
+  connectLinksToStandIn(links);
+  exposeStandInProbe('pushBadge', () => push.badge);
   // The stand-in service's test control reaches the stand-in ports over this channel.
   startStandInEvents(`${Env.baseUrl}/__control/events`);
   exposeStandInProbe('route', () => nav.currentRoute);

@@ -6,6 +6,7 @@
  * The browser build and Jest use the in-memory source below, which the
  * stand-in service's test control (or a test) drives.
  */
+import { onStandInEvent } from './stand_in_events';
 export interface LinkSubscription {
   remove(): void;
 }
@@ -61,4 +62,14 @@ export function setIncomingLinks(next: IncomingLinks): void {
 /** The process-wide source of incoming links. */
 export function incomingLinks(): IncomingLinks {
   return source;
+}
+
+/**
+ * Browser build: the stand-in service's test control delivers links to
+ * `links` as events {type: "appLink", url}. Returns the unsubscribe function.
+ */
+export function connectLinksToStandIn(links: StandInLinks): () => void {
+  return onStandInEvent('appLink', (event) => {
+    if (typeof event.url === 'string' && event.url !== '') links.emit(event.url);
+  });
 }

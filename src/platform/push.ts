@@ -11,6 +11,7 @@
  * (or keeps it as the notification that launched the app while nobody
  * listens), and can be told to fail single operations.
  */
+import { onStandInEvent } from './stand_in_events';
 
 /** A notification or message as the client hands it over: a map with text keys. */
 export type PushMessage = Record<string, unknown>;
@@ -249,4 +250,33 @@ export function setPushClient(next: PushClient): void {
 /** The process-wide push client. */
 export function pushClient(): PushClient {
   return client;
+}
+
+/**
+ * Browser build: the stand-in service's test control delivers notifications
+ * to `client` as events {type: "push", action, message}; action "opened"
+ * (tapped, the default), "received", "launch" (it launched the app) or
+ * "connect". Returns the unsubscribe function.
+ */
+export function connectPushToStandIn(client: StandInPush): () => void {
+  return onStandInEvent('push', (event) => {
+    const message = event.message !== null && typeof event.message === 'object' ? (event.message as PushMessage) : {};
+    const done = (p: Promise<void>) => p.catch((e) => console.log('stand-in push delivery failed: ', e));
+    switch (event.action ?? 'opened') {
+      case 'opened':
+        done(client.deliverOpened(message));
+        break;
+      case 'received':
+        done(client.deliverReceived(message));
+        break;
+      case 'launch':
+        client.setLaunchNotification(message);
+        break;
+      case 'connect':
+        done(client.connect());
+        break;
+      default:
+        console.log('stand-in push: unknown action ', String(event.action));
+    }
+  });
 }
