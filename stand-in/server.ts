@@ -197,7 +197,12 @@ async function loadAreas(): Promise<void> {
     .readdirSync(dir)
     .filter((f) => /\.ts$/.test(f) && f !== 'index.ts' && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'))
     .sort();
-  for (const f of files) await import(path.join(dir, f));
+  for (const f of files) {
+    const file = path.join(dir, f);
+    // CommonJS (tsx, Jest) loads synchronously; a dynamic import needs VM modules under Jest.
+    if (typeof require === 'function') require(file);
+    else await import(file);
+  }
 }
 
 let areasLoaded: Promise<void> | null = null;
