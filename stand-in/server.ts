@@ -200,6 +200,7 @@ async function loadAreas(): Promise<void> {
   for (const f of files) {
     const file = path.join(dir, f);
     // CommonJS (tsx, Jest) loads synchronously; a dynamic import needs VM modules under Jest.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     if (typeof require === 'function') require(file);
     else await import(file);
   }
