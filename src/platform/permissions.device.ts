@@ -2,19 +2,7 @@
 import { Linking } from 'react-native';
 import { Camera } from 'expo-camera';
 import * as Notifications from 'expo-notifications';
-import type { PermissionKind, Permissions, PermissionStatus } from './permissions';
-
-interface ExpoPermissionResponse {
-  status: string;
-  canAskAgain: boolean;
-}
-
-/** Expo's "denied and cannot ask again" is the platform's permanent denial. */
-export function fromExpoPermission(response: ExpoPermissionResponse): PermissionStatus {
-  if (response.status === 'granted') return 'granted';
-  if (response.status === 'undetermined') return 'undetermined';
-  return response.canAskAgain ? 'denied' : 'permanentlyDenied';
-}
+import { fromExpoPermission, type ExpoPermissionResponse, type PermissionKind, type Permissions, type PermissionStatus } from './permissions';
 
 function get(kind: PermissionKind): Promise<ExpoPermissionResponse> {
   switch (kind) {

@@ -26,6 +26,18 @@ export interface Permissions {
   openSettings(): Promise<void>;
 }
 
+export interface ExpoPermissionResponse {
+  status: string;
+  canAskAgain: boolean;
+}
+
+/** Expo's "denied and cannot ask again" is the platform's permanent denial. */
+export function fromExpoPermission(response: ExpoPermissionResponse): PermissionStatus {
+  if (response.status === 'granted') return 'granted';
+  if (response.status === 'undetermined') return 'undetermined';
+  return response.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
 /**
  * In-memory permissions with the platform's rules. Tests set the status of
  * each kind and the answer the user gives at the next prompt, and read how

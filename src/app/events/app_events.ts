@@ -1,0 +1,2 @@
+/** An app event; it carries no fields. */
+export class AppEvent {}
