@@ -1,4 +1,4 @@
-import { compareVersion, rolesFromExpertRole, roleName, safeCount, safeToInt, safeToString, textForm } from './home_utils';
+import { orderDateText, orderTimeText, visitorSexText, compareVersion, rolesFromExpertRole, roleName, safeCount, safeToInt, safeToString, textForm } from './home_utils';
 
 describe('rolesFromExpertRole', () => {
   test.each([
@@ -63,5 +63,31 @@ describe('compareVersion', () => {
 
   test('the result is the difference of the first unequal pieces', () => {
     expect(compareVersion('1.10.0', '1.7.0')).toBe(3);
+  });
+});
+
+describe('running order texts', () => {
+  test.each([
+    ['2025-03-01 09:05:03', '2025-03-01', '09:05:03'],
+    ['2025-03-01T21:00:00', '2025-03-01', '21:00:00'],
+    ['2025-03-01', '2025-03-01', '00:00:00'],
+    ['2025-02-30 10:00:00', '-', '-'],
+    ['', '-', '-'],
+    [null, '-', '-'],
+  ])('%j shows %s and %s', (text, date, time) => {
+    expect(orderDateText(text)).toBe(date);
+    expect(orderTimeText(text)).toBe(time);
+  });
+
+  test.each([
+    [1, '男'],
+    ['1', '男'],
+    [2, '女'],
+    ['2', '女'],
+    [0, '-'],
+    [null, '-'],
+    ['男', '-'],
+  ])('sex %j shows %s', (code, text) => {
+    expect(visitorSexText(code)).toBe(text);
   });
 });

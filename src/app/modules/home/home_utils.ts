@@ -1,6 +1,7 @@
 /**
  * Reading rules and small pure helpers of the workbench.
  */
+import { parseDateTime } from '../../util/server_time';
 
 /** Role types of the workbench and their tab names. */
 export const ROLE_NAMES: Readonly<Record<number, string>> = {
@@ -58,6 +59,16 @@ export function safeToInt(value: unknown): number | null {
   }
   if (isLosslessNumber(value)) return safeToInt(String(value));
   return null;
+}
+
+/**
+ * An id read from a server value: as `safeToInt`, except that a text of an
+ * integer beyond the exact range of numbers stays that text, every digit kept.
+ */
+export function safeToId(value: unknown): number | string | null {
+  if (typeof value === 'string' && /^-?\d+$/.test(value) && !Number.isSafeInteger(Number(value))) return value;
+  if (isLosslessNumber(value) && /^-?\d+$/.test(value.value) && !Number.isSafeInteger(Number(value.value))) return value.value;
+  return safeToInt(value);
 }
 
 /** A count read from a server value: as `safeToInt`, and 0 for anything unreadable. */
@@ -124,4 +135,28 @@ function pieceValue(piece: string): number {
 /** A JSON object (not a list, not null). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The date of a server time text as "yyyy-MM-dd"; "-" when it cannot be read. */
+export function orderDateText(value: unknown): string {
+  const d = parseDateTime(safeToString(value));
+  if (!d) return '-';
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The time of a server time text as "HH:mm:ss"; "-" when it cannot be read. */
+export function orderTimeText(value: unknown): string {
+  const d = parseDateTime(safeToString(value));
+  if (!d) return '-';
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The running listening order's visitor sex: 1 "男", 2 "女", anything else "-". */
+export function visitorSexText(value: unknown): string {
+  const code = safeToInt(value);
+  return code === 1 ? '男' : code === 2 ? '女' : '-';
 }
