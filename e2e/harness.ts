@@ -1,0 +1,255 @@
+/**
+ * Browser-test harness: builds the browser app once, serves it with the
+ * stand-in on the test ports, and drives Debian's Chromium headless through
+ * playwright-core in a phone-sized window.
+ *
+ *   const h = await Harness.start();
+ *   const page = await h.openApp({ cache: { token: 't' } });
+ *   await h.waitForTestId('route-/tabs');
+ *   await h.screenshot('tabs');
+ *   await h.stop();
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
+import { startStandIn, type StandIn } from '../stand-in/server';
+import { buildWeb } from '../scripts/build-web';
+
+/** The test stand-in's ports: apart from the ones `npm start` uses, so both can run at once. */
+export function e2ePorts(): StandInPorts {
+  const n = (name: string, fallback: number) => {
+    // eslint-disable-next-line expo/no-dynamic-env-var
+    const raw = process.env[name];
+    return raw ? Number(raw) : fallback;
+  };
+  return { web: n('E2E_WEB_PORT', 18700), main: n('E2E_MAIN_PORT', 18701), korvane: n('E2E_KORVANE_PORT', 18702) };
+}
+
+/** Where the browser tests' build of the app goes (it carries the test ports). */
+export const E2E_BUILD_DIR = path.join(ROOT_DIR, '.stand-in', 'web-e2e');
+export const SCREENS_DIR = path.join(ROOT_DIR, 'test-results', 'screens');
+
+/** The phone the tests use: a 390x844 portrait screen. */
+export const PHONE = { width: 390, height: 844 };
+
+/** Keys the app keeps in the secure store (src/app/util/hicache_util.ts). */
+const SECRET_KEYS = new Set(['token', 'loginData', 'rtcToken', 'rtmToken']);
+const SECURE_PREFIX = 'secure:';
+
+/** Finds Chromium: CHROMIUM_PATH, else `chromium` (or its other names) on PATH. Never downloads one. */
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (fs.existsSync(given)) return given;
+    throw new Error(`CHROMIUM_PATH is set to "${given}", which does not exist.`);
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const p = path.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {
+        // next
+      }
+    }
+  }
+  throw new Error(
+    'Chromium was not found. Install Debian\'s package ("sudo apt-get install chromium", or run .ci/run) ' +
+      'or point CHROMIUM_PATH at a Chromium binary. The browser tests never download a browser.',
+  );
+}
+
+let built: Promise<string> | null = null;
+
+/**
+ * The test build of the app, made once per process. `e2e/run.ts` builds it
+ * before the test files start and passes it on in E2E_WEB_BUILD.
+ */
+export function ensureBuild(): Promise<string> {
+  const ready = process.env.E2E_WEB_BUILD;
+  if (ready && fs.existsSync(path.join(ready, 'index.html'))) return Promise.resolve(ready);
+  built ??= buildWeb({ ports: e2ePorts(), outDir: E2E_BUILD_DIR, quiet: true });
+  return built;
+}
+
+export type CacheValue = string | number;
+
+export interface OpenOptions {
+  /**
+   * Cache entries present when the app starts, as the app stores them:
+   * texts as "s:<text>", integers as "i:<n>"; "token" and "loginData" in
+   * the browser's secure-store stand-in ("secure:<key>").
+   */
+  cache?: Record<string, CacheValue>;
+  /** Path to open; "/" by default. */
+  path?: string;
+}
+
+export class Harness {
+  /** Uncaught errors of the page since the last openApp. */
+  readonly pageErrors: string[] = [];
+  /** Console lines of the page since the last openApp. */
+  readonly consoleLines: string[] = [];
+  private context: BrowserContext | null = null;
+  private _page: Page | null = null;
+
+  private constructor(
+    readonly standIn: StandIn,
+    readonly browser: Browser,
+  ) {}
+
+  static async start(): Promise<Harness> {
+    const executablePath = findChromium();
+    const dist = await ensureBuild();
+    const standIn = await startStandIn({ ports: e2ePorts(), dist, quiet: true });
+    try {
+      const browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+      });
+      return new Harness(standIn, browser);
+    } catch (e) {
+      await standIn.close();
+      throw e;
+    }
+  }
+
+  get baseUrl(): string {
+    return originOf(this.standIn.ports.web);
+  }
+
+  get page(): Page {
+    if (!this._page) throw new Error('No page: call openApp() first');
+    return this._page;
+  }
+
+  /** Opens the app in a fresh browser context (empty storage), with `cache` in place before it starts. */
+  async openApp(options: OpenOptions = {}): Promise<Page> {
+    await this.context?.close();
+    this.pageErrors.length = 0;
+    this.consoleLines.length = 0;
+    this.context = await this.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await this.context.newPage();
+    page.on('pageerror', (e) => this.pageErrors.push(e.stack ?? e.message));
+    page.on('console', (m) => this.consoleLines.push(`${m.type()}: ${m.text()}`));
+    this._page = page;
+    if (options.cache && Object.keys(options.cache).length > 0) {
+      // Same origin as the app, so the same storage; nothing of the app runs here.
+      await page.goto(`${this.baseUrl}/__site/blank.html`);
+      await this.putCache(options.cache);
+    }
+    await page.goto(this.baseUrl + (options.path ?? '/'));
+    return page;
+  }
+
+  /** Writes cache entries into the page's storage, as the app's cache stores them. */
+  async putCache(entries: Record<string, CacheValue>): Promise<void> {
+    const items: [string, string][] = Object.entries(entries).map(([k, v]) => {
+      if (typeof v === 'number' && !Number.isInteger(v)) throw new Error(`cache value of ${k} must be an integer or a text`);
+      const encoded = typeof v === 'number' ? `i:${v}` : `s:${v}`;
+      return [SECRET_KEYS.has(k) ? SECURE_PREFIX + k : k, encoded];
+    });
+    await this.page.evaluate((pairs) => {
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, items);
+  }
+
+  /** The app's cache as stored in the page (decoded), secret keys included. */
+  async readCache(): Promise<Record<string, CacheValue>> {
+    const all = await this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        out[k] = localStorage.getItem(k)!;
+      }
+      return out;
+    });
+    const out: Record<string, CacheValue> = {};
+    for (const [k, raw] of Object.entries(all)) {
+      const key = k.startsWith(SECURE_PREFIX) ? k.slice(SECURE_PREFIX.length) : k;
+      if (raw.startsWith('s:')) out[key] = raw.slice(2);
+      else if (raw.startsWith('i:')) out[key] = Number(raw.slice(2));
+    }
+    return out;
+  }
+
+  /** The route on top of the app's stack, from the app's probe (null before the root view starts). */
+  async route(): Promise<string | null> {
+    return this.page.evaluate(() => {
+      const probe = (globalThis as { __standIn?: { route?: () => unknown } }).__standIn;
+      const r = probe?.route?.();
+      return typeof r === 'string' && r !== '' ? r : null;
+    });
+  }
+
+  /** Waits until an element with this testID (rendered as data-testid) is visible. */
+  async waitForTestId(testId: string, timeoutMs = 15_000): Promise<void> {
+    await this.page.locator(`[data-testid="${testId}"]`).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  /** Waits until the route on top is `name`. */
+  async waitForRoute(name: string, timeoutMs = 15_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let last: string | null = null;
+    while (Date.now() < deadline) {
+      last = await this.route();
+      if (last === name) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`route stayed ${last ?? '(none)'}; expected ${name}`);
+  }
+
+  /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
+  async screenshot(name: string): Promise<string> {
+    fs.mkdirSync(SCREENS_DIR, { recursive: true });
+    const file = path.join(SCREENS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+
+  /** POSTs to the stand-in's test control ("fail", "reset", "push", ...). */
+  async control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
+    const res = await fetch(`${this.baseUrl}/__control/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const value: unknown = await res.json();
+    if (!res.ok) throw new Error(`control ${name} failed: ${JSON.stringify(value)}`);
+    return value;
+  }
+
+  /** Waits until `n` browser builds listen on the stand-in's event channel. */
+  async waitForEventListeners(n = 1, timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.standIn.events.size < n) {
+      if (Date.now() > deadline) throw new Error(`no browser build opened the event channel within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** What the page printed and threw, for a failing test's message. */
+  diagnostics(): string {
+    return [
+      ...this.pageErrors.map((e) => `page error: ${e}`),
+      ...this.consoleLines.slice(-30).map((l) => `console ${l}`),
+    ].join('\n');
+  }
+
+  async stop(): Promise<void> {
+    await this.context?.close().catch(() => {});
+    await this.browser.close().catch(() => {});
+    await this.standIn.close();
+  }
+}
