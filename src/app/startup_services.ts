@@ -2,6 +2,10 @@
  * The services that start-up and the root view drive, in one place so that
  * the start order reads as one list and tests can watch it.
  */
+import { registry } from '../core/registry';
+import { AppLinksService } from './services/app_links_service';
+import { JPushUtil } from './util/jpush_util';
+
 export interface StartupServices {
   /** Registers the app-links service and waits until it has started. */
   startAppLinks(): Promise<void>;
@@ -23,13 +27,13 @@ export interface StartupServices {
 
 export const startupServices: StartupServices = {
   async startAppLinks() {
-    console.log('startup: app links are not available in this build');
+    await AppLinksService.register();
   },
   async startConfigService() {
     console.log('startup: configuration service is not available in this build');
   },
   async setPushAuthOff() {
-    console.log('startup: push is not available in this build');
+    JPushUtil.instance.setAuthFlase();
   },
   createAppStore() {
     console.log('startup: app store is not available in this build');
@@ -37,7 +41,11 @@ export const startupServices: StartupServices = {
   async openDatabase() {
     console.log('startup: database is not available in this build');
   },
-  async handleInitialLink() {},
+  async handleInitialLink() {
+    await registry.find(AppLinksService).handleInitialLink();
+  },
   findConfigService() {},
-  async clearNotificationsAndBadge() {},
+  async clearNotificationsAndBadge() {
+    await JPushUtil.instance.clearNotificationsAndBadge();
+  },
 };
