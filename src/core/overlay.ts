@@ -14,6 +14,8 @@ export interface OverlayItem {
   readonly render: () => ReactNode;
   /** Closed by a tap outside or the system back (with an undefined result). */
   readonly dismissible: boolean;
+  /** Closed by the system back (with an undefined result); defaults to `dismissible`. */
+  readonly closeOnBack?: boolean;
   /** Toasts: where on the screen. */
   readonly position?: 'center' | 'bottom' | 'top';
   readonly text?: string;
@@ -43,7 +45,7 @@ export class OverlayStore {
     });
   }
 
-  open<T>(kind: OverlayKind, render: () => ReactNode, options: { dismissible?: boolean; duration?: number; position?: OverlayItem['position']; text?: string } = {}): OverlayHandle<T> {
+  open<T>(kind: OverlayKind, render: () => ReactNode, options: { dismissible?: boolean; closeOnBack?: boolean; duration?: number; position?: OverlayItem['position']; text?: string } = {}): OverlayHandle<T> {
     const id = ++seq;
     let open = true;
     let settle!: (v: unknown) => void;
@@ -54,7 +56,7 @@ export class OverlayStore {
       open = false;
       settle(v);
     });
-    this._add({ id, kind, render, dismissible: options.dismissible ?? true, position: options.position, text: options.text });
+    this._add({ id, kind, render, dismissible: options.dismissible ?? true, closeOnBack: options.closeOnBack, position: options.position, text: options.text });
     if (options.duration !== undefined) {
       this._timers.set(id, setTimeout(() => this.close(id, undefined), options.duration));
     }
@@ -87,7 +89,7 @@ export class OverlayStore {
     for (let i = this.items.length - 1; i >= 0; i--) {
       const item = this.items[i];
       if (item.kind === 'dialog' || item.kind === 'sheet') {
-        if (item.dismissible) this.close(item.id, undefined);
+        if (item.closeOnBack ?? item.dismissible) this.close(item.id, undefined);
         return true; // a non-dismissible dialog still swallows the back
       }
     }
@@ -119,6 +121,8 @@ export const overlays = new OverlayStore();
 export interface DialogOptions {
   /** Whether a tap outside or the system back closes it (default true). */
   dismissible?: boolean;
+  /** Whether the system back closes it, when that differs from `dismissible`. */
+  closeOnBack?: boolean;
 }
 
 /** Shows a centred dialog; `render` receives the close function of this dialog. */

@@ -1,0 +1,21 @@
+/** Colours shared by the app's dialogs. */
+export const DialogColors = {
+  accent: '#5D84FF',
+  navy: '#1E2B4D',
+  text: '#333333',
+  grey: '#999999',
+  divider: '#E5E5E5',
+} as const;
+
+/** Runs a caller's callback without waiting for it; a failure is printed, never left unhandled. */
+export function runCallback(name: string, callback: (() => unknown) | undefined): void {
+  if (!callback) return;
+  try {
+    const result = callback();
+    if (result instanceof Promise) {
+      result.catch((e: unknown) => console.log(`${name} failed: `, e instanceof Error ? e.message : String(e)));
+    }
+  } catch (e) {
+    console.log(`${name} failed: `, e instanceof Error ? e.message : String(e));
+  }
+}
