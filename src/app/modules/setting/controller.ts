@@ -1,0 +1,16 @@
+import { Controller } from '../../../core/registry';
+import { HiCache } from '../../util/hicache_util';
+
+/** The settings screen: one action, removing the cached session. */
+export class SettingController extends Controller {
+  /**
+   * Removes "loginData", "token" and "userId" from the cache, in this order.
+   * Nothing else: the screen stays open and the next start opens sign-in.
+   */
+  loginOut(): void {
+    const cache = HiCache.getInstance();
+    cache.remove('loginData');
+    cache.remove('token');
+    cache.remove('userId');
+  }
+}
