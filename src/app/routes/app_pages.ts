@@ -1,5 +1,7 @@
 import type { RouteDef } from '../../core/nav';
 import { placeholderPage } from './placeholder_page';
+import { SettingBinding } from '../modules/setting/binding';
+import { SettingView } from '../modules/setting/view';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -18,6 +20,7 @@ export class AppPages {
     return [
       { name: '/tabs', page: placeholderPage('/tabs') },
       { name: '/loginPage', page: placeholderPage('/loginPage') },
+      { name: '/setting', page: SettingView, binding: new SettingBinding() },
     ];
   }
 }
