@@ -4,7 +4,7 @@
  * the same text. Goal: at most 2x.
  */
 import { decodeJson } from '../src/app/http/core/lossless_json';
-import { compare, report, type BenchResult } from './bench_util';
+import { compare } from './bench';
 
 export function pageText(): string {
   const rows: string[] = [];
@@ -40,17 +40,15 @@ export function pageText(): string {
   return `{"code":"0","msg":"success","data":{"total":1234,"pageNum":1,"pageSize":100,"rows":[${rows.join(',')}]}}`;
 }
 
-export function run(): BenchResult {
-  const text = pageText();
-  const decoded = decodeJson(text) as { data: { rows: { orderId: string }[] } };
-  if (decoded.data.rows[0].orderId !== '9007199254740993001') throw new Error('lossless decoding lost digits');
-  const { ratio, subjectMs, referenceMs } = compare(() => decodeJson(text), () => JSON.parse(text), 40);
-  return {
-    name: 'order page decode (lossless vs JSON.parse)',
-    ratio,
-    goal: 2,
-    detail: `${(text.length / 1024).toFixed(0)} KB, 100 rows: ${subjectMs.toFixed(3)} ms vs ${referenceMs.toFixed(3)} ms`,
-  };
-}
+const GOAL = 2;
 
-if (require.main === module) report(run());
+const text = pageText();
+const decoded = decodeJson(text) as { data: { rows: { orderId: string }[] } };
+if (decoded.data.rows[0].orderId !== '9007199254740993001') throw new Error('lossless decoding lost digits');
+
+const result = compare(`order page reply decode, ${(text.length / 1024).toFixed(0)} KB, 100 rows (lossless vs JSON.parse)`, {
+  subject: () => decodeJson(text),
+  reference: () => JSON.parse(text),
+  rounds: 15,
+});
+console.log(`  goal: at most ${GOAL}x JSON.parse: ${result.ratio <= GOAL ? 'met' : 'NOT met'}`);

@@ -8,39 +8,33 @@ import { buildQuery } from '../src/app/http/core/query_encoder';
 import { RequestCryptoHandler } from '../src/app/http/core/request_crypto';
 import { GetMobileCodeRequest } from '../src/app/http/request/login_request';
 import { CipherUtil } from '../src/app/util/cipher_util';
-import { compare, report, type BenchResult } from './bench_util';
+import { compare } from './bench';
 
-export function run(): BenchResult {
-  const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  CipherUtil.configure(publicKey.export({ type: 'spki', format: 'der' }).toString('base64'));
+const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+CipherUtil.configure(publicKey.export({ type: 'spki', format: 'der' }).toString('base64'));
 
-  const ours = () => {
-    const r = new GetMobileCodeRequest().add('mobile', '13800000001');
-    RequestCryptoHandler.prepare(r);
-    return buildQuery(r.params);
-  };
-  const reference = () => {
-    const key = randomBytes(16);
-    const iv = randomBytes(16);
-    const c = createCipheriv('aes-128-cbc', key, iv);
-    const mobile = Buffer.concat([c.update('13800000001', 'utf8'), c.final()]).toString('base64');
-    const wrap = (b: Buffer) =>
-      publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(b.toString('base64'))).toString('base64');
-    const params = new Map([
-      ['mobile', mobile],
-      ['encryptKey', wrap(key)],
-      ['initVector', wrap(iv)],
-    ]);
-    return buildQuery(params);
-  };
-  if (ours().split('&').length !== 3) throw new Error('unexpected query');
-  const { ratio, subjectMs, referenceMs } = compare(ours, reference, 30);
-  CipherUtil.configure(null);
-  return {
-    name: 'encrypted request preparation (node-forge vs node:crypto)',
-    ratio,
-    detail: `${subjectMs.toFixed(3)} ms vs ${referenceMs.toFixed(3)} ms per request`,
-  };
-}
-
-if (require.main === module) report(run());
+const ours = () => {
+  const r = new GetMobileCodeRequest().add('mobile', '13800000001');
+  RequestCryptoHandler.prepare(r);
+  return buildQuery(r.params);
+};
+const reference = () => {
+  const key = randomBytes(16);
+  const iv = randomBytes(16);
+  const c = createCipheriv('aes-128-cbc', key, iv);
+  const mobile = Buffer.concat([c.update('13800000001', 'utf8'), c.final()]).toString('base64');
+  const wrap = (b: Buffer) =>
+    publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(b.toString('base64'))).toString('base64');
+  const params = new Map([
+    ['mobile', mobile],
+    ['encryptKey', wrap(key)],
+    ['initVector', wrap(iv)],
+  ]);
+  return buildQuery(params);
+};
+if (ours().split('&').length !== 3) throw new Error('unexpected query');
+compare('encrypted request preparation: AES key and IV, AES of the field, two RSA wraps, query (ours vs node:crypto)', {
+  subject: ours,
+  reference,
+  rounds: 11,
+});

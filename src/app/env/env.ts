@@ -40,5 +40,19 @@ export const Env = {
   /** Push alias that every device receives alike. */
   pushAlias: setting(process.env.EXPO_PUBLIC_PUSH_ALIAS, 'eap'),
   rtcAppId: setting(process.env.EXPO_PUBLIC_RTC_APP_ID, '0'),
+  /**
+   * Organisations whose orders the second API host serves (the customer
+   * group): one short id and five long ones.
+   */
+  korvaneOrgIds: list(process.env.EXPO_PUBLIC_KORVANE_ORG_IDS, [
+    '2001',
+    '200000000000002',
+    '200000000000003',
+    '200000000000004',
+    '200000000000005',
+    '200000000000006',
+  ]),
+  /** Organisations of the customer group whose orders hide the in-app audio and video entry. */
+  hideAudioVideoOrgIds: list(process.env.EXPO_PUBLIC_HIDE_AUDIO_VIDEO_ORG_IDS, ['200000000000006']),
   list,
 } as const;

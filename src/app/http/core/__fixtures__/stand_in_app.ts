@@ -1,0 +1,74 @@
+/**
+ * The app's real request road against the stand-in service, in process, on
+ * free loopback ports: the shared fetch client, the stand-in's public key,
+ * memory stores, navigation attached on "/tabs".
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadOrCreateKeys } from '../../../../../stand-in/keys';
+import { startStandIn, type StandIn } from '../../../../../stand-in/server';
+import { nav } from '../../../../core/nav';
+import { registry } from '../../../../core/registry';
+import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../../platform/key_value';
+import { MemorySecureBackend, setSecureBackend } from '../../../../platform/secure_store';
+import { Env } from '../../../env/env';
+import { CipherUtil } from '../../../util/cipher_util';
+import { HiCache } from '../../../util/hicache_util';
+import { KorvaneHostUtil } from '../../../util/korvane_host_util';
+import { NavigatorUtil } from '../../../util/navigator_util';
+import { HiNet } from '../hi_net';
+import { setHttpTransport } from '../transport';
+import { TEST_ROUTES } from './fake_transport';
+import { NodeHttpTransport } from './node_http_transport';
+
+export interface AppAgainstStandIn {
+  standIn: StandIn;
+  close(): Promise<void>;
+}
+
+const mutableEnv = Env as { apiHost: string; korvaneHost: string };
+
+export async function startAppAgainstStandIn(): Promise<AppAgainstStandIn> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'app-stand-in-'));
+  fs.mkdirSync(path.join(tmp, 'dist'));
+  const standIn = await startStandIn({
+    ports: { web: 0, main: 0, korvane: 0 },
+    dist: path.join(tmp, 'dist'),
+    quiet: true,
+    keys: loadOrCreateKeys(path.join(tmp, 'keys.json')),
+  });
+  const saved = { apiHost: mutableEnv.apiHost, korvaneHost: mutableEnv.korvaneHost };
+  mutableEnv.apiHost = standIn.urls.main;
+  mutableEnv.korvaneHost = standIn.urls.korvane;
+  CipherUtil.configure(standIn.keys.publicKeyBase64);
+  setHttpTransport(new NodeHttpTransport());
+  return {
+    standIn,
+    async close() {
+      await standIn.close();
+      Object.assign(mutableEnv, saved);
+      CipherUtil.configure(null);
+      setHttpTransport(null);
+      fs.rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh app process state between tests (the stand-in keeps running). */
+export async function freshApp(standIn: StandIn): Promise<void> {
+  standIn.state.reset();
+  standIn.failures.clear();
+  standIn.requests.clear();
+  registry.reset();
+  nav.reset();
+  setKeyValueBackend(new MemoryKeyValueBackend());
+  setSecureBackend(new MemorySecureBackend());
+  HiCache.resetForTests();
+  await HiCache.preInit();
+  KorvaneHostUtil.resetForTests();
+  NavigatorUtil.resetForTests();
+  HiNet.resetForTests();
+  nav.setRoutes(TEST_ROUTES);
+  nav.attach({ render() {} }, '/tabs');
+}

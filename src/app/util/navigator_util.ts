@@ -1,0 +1,52 @@
+import { nav } from '../../core/nav';
+
+export const LOGIN_ROUTE = '/loginPage';
+
+function afterNextFrame(fn: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(fn);
+  else setTimeout(fn, 0);
+}
+
+export class NavigatorUtil {
+  private static _isNavigatingToLogin = false;
+
+  /**
+   * Replaces the whole stack with the sign-in screen. Before the root view
+   * exists the navigation waits for the next frame, and calls meanwhile do
+   * nothing. When the sign-in screen is already the only route, nothing
+   * happens, so that replies expiring together open it once.
+   */
+  static goToLogin(): void {
+    if (NavigatorUtil._isNavigatingToLogin) return;
+    NavigatorUtil._isNavigatingToLogin = true;
+    try {
+      if (!nav.ready) {
+        afterNextFrame(() => {
+          NavigatorUtil._isNavigatingToLogin = false;
+          NavigatorUtil._replaceWithLogin();
+        });
+        return;
+      }
+      NavigatorUtil._isNavigatingToLogin = false;
+      NavigatorUtil._replaceWithLogin();
+    } catch (e) {
+      NavigatorUtil._isNavigatingToLogin = false;
+      console.log(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private static _replaceWithLogin(): void {
+    try {
+      if (nav.stack.length === 1 && nav.currentRoute === LOGIN_ROUTE) return;
+      void nav.replaceAll(LOGIN_ROUTE).catch(() => {});
+    } catch (e) {
+      console.log(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Forgets a pending navigation (tests). */
+  static resetForTests(): void {
+    NavigatorUtil._isNavigatingToLogin = false;
+  }
+}
