@@ -11,6 +11,7 @@ import { setPackageInfoSource } from './package_info';
 import { ExpoConfigPackageInfo } from './package_info.browser';
 import { setUrlOpener } from './url_opener';
 import { WindowUrlOpener } from './url_opener.browser';
+import { installDialogDebugHook } from '../app/widget/dialog_debug_hook';
 import { Env } from '../app/env/env';
 import { nav } from '../core/nav';
 import { exposeStandInProbe, startStandInEvents } from './stand_in_events';
@@ -56,6 +57,8 @@ export function installDeviceAdapters(): void {
   setPermissions(new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' }));
   setPackageInfoSource(new ExpoConfigPackageInfo());
   setUrlOpener(new WindowUrlOpener());
+  // Browser tests open the shared dialogs through window.__app.dialogs.
+  installDialogDebugHook();
   // Push and app links: in-memory stand-ins that the test control drives.
   const push = new StandInPush();
   setPushClient(push);
