@@ -54,5 +54,11 @@ export const Env = {
   ]),
   /** Organisations of the customer group whose orders hide the in-app audio and video entry. */
   hideAudioVideoOrgIds: list(process.env.EXPO_PUBLIC_HIDE_AUDIO_VIDEO_ORG_IDS, ['200000000000006']),
+  /** Organisations of the designated-counsellor rule (`isMlExpert`). */
+  mlExpertOrgIds: list(process.env.EXPO_PUBLIC_ML_EXPERT_ORG_IDS, ['400000000000001', '400000000000002', '400000000000003']),
+  /** Display names of the designated counsellors, as the session tests them. */
+  mlExpertNames: list(process.env.EXPO_PUBLIC_ML_EXPERT_NAMES, ['周明远', '陈若溪', '许安宁', '测试专家']),
+  /** Confidential organisations, shown with the "保密单位" tag. */
+  secretCusOrgIds: list(process.env.EXPO_PUBLIC_SECRET_CUS_ORG_IDS, ['3001', '300000000000002', '300000000000003']),
   list,
 } as const;
