@@ -28,6 +28,21 @@ describe('order dialogs', () => {
     expect(seenOpen).toEqual([false, false]);
   });
 
+  test('the system back closes each dialog without running a callback', () => {
+    render(<OverlayHost />);
+    for (const open of [
+      () => ConfirmDialog.show('m', cancel, confirm),
+      () => AcceptTipDialog.show(cancel, confirm),
+      () => EndConsultDialog.show(cancel, confirm),
+    ]) {
+      act(() => void open());
+      act(() => void overlays.handleBack());
+      expect(overlays.items).toHaveLength(0);
+    }
+    expect(cancel).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
   test('a tap outside leaves each dialog open', () => {
     render(<OverlayHost />);
     for (const open of [

@@ -69,7 +69,7 @@ export class ConfirmDialog {
       (close) => (
         <_ConfirmDialogWidget message={message} onCancel={pressThen(close, onCancel)} onConfirm={pressThen(close, onConfirm)} />
       ),
-      { dismissible: false },
+      { dismissible: false, closeOnBack: true },
     );
   }
 }
@@ -106,7 +106,7 @@ export class AcceptTipDialog {
   static show(onLater: DialogCallback | null, onConfirm: DialogCallback | null): OverlayHandle<void> {
     return showDialog<void>(
       (close) => <_AcceptTipWidget onLater={pressThen(close, onLater)} onConfirm={pressThen(close, onConfirm)} />,
-      { dismissible: false },
+      { dismissible: false, closeOnBack: true },
     );
   }
 }
@@ -152,7 +152,7 @@ export class EndConsultDialog {
   static show(onCancel: DialogCallback | null, onConfirm: DialogCallback | null): OverlayHandle<void> {
     const handle = showDialog<void>(
       (close) => <_EndConsultWidget onCancel={pressThen(close, onCancel)} onConfirm={pressThen(close, onConfirm)} />,
-      { dismissible: false },
+      { dismissible: false, closeOnBack: true },
     );
     EndConsultDialog._handle = handle;
     return handle;
