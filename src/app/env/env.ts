@@ -60,5 +60,9 @@ export const Env = {
   mlExpertNames: list(process.env.EXPO_PUBLIC_ML_EXPERT_NAMES, ['周明远', '陈若溪', '许安宁', '测试专家']),
   /** Confidential organisations, shown with the "保密单位" tag. */
   secretCusOrgIds: list(process.env.EXPO_PUBLIC_SECRET_CUS_ORG_IDS, ['3001', '300000000000002', '300000000000003']),
+  /** The organisation that offers the mental-health archive (one of the designated-counsellor organisations). */
+  mlArchiveOrgId: setting(process.env.EXPO_PUBLIC_ML_ARCHIVE_ORG_ID, '400000000000001'),
+  /** Designated counsellors as the order card and the order detail test them: the session's names and one more. */
+  orderCardMlExpertNames: list(process.env.EXPO_PUBLIC_ORDER_CARD_ML_EXPERT_NAMES, ['周明远', '陈若溪', '许安宁', '测试专家', '林知远']),
   list,
 } as const;

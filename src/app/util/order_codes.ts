@@ -1,3 +1,4 @@
+import { textForm } from './text_form';
 import { formatHourMinute, formatDate, parseDateTime, weekdayName } from './server_time';
 
 /**
@@ -32,13 +33,7 @@ export function readCode(order: OrderRecord, key: string, absent: number): numbe
 /** The text of a value: its decimal or textual form; none for absent or null. */
 export function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  if (typeof value === 'object' && typeof (value as { toString?: unknown }).toString === 'function' && !Array.isArray(value)) {
-    const s = String(value);
-    if (s !== '[object Object]') return s;
-  }
-  return JSON.stringify(value) ?? null;
+  return textForm(value);
 }
 
 /** Text of a key, the given default when absent. */
