@@ -5,6 +5,9 @@
 import { registry } from '../core/registry';
 import { AppLinksService } from './services/app_links_service';
 import { JPushUtil } from './util/jpush_util';
+import { AppStore } from './store/app_store';
+import { ConfigService } from './services/config_service';
+import { DatabaseService } from './services/database_service';
 
 export interface StartupServices {
   /** Registers the app-links service and waits until it has started. */
@@ -30,21 +33,23 @@ export const startupServices: StartupServices = {
     await AppLinksService.register();
   },
   async startConfigService() {
-    console.log('startup: configuration service is not available in this build');
+    await registry.put(ConfigService, new ConfigService(), { permanent: true }).init();
   },
   async setPushAuthOff() {
     JPushUtil.instance.setAuthFlase();
   },
   createAppStore() {
-    console.log('startup: app store is not available in this build');
+    registry.put(AppStore, new AppStore(), { permanent: true });
   },
   async openDatabase() {
-    console.log('startup: database is not available in this build');
+    await registry.put(DatabaseService, new DatabaseService(), { permanent: true }).init();
   },
   async handleInitialLink() {
     await registry.find(AppLinksService).handleInitialLink();
   },
-  findConfigService() {},
+  findConfigService() {
+    registry.find(ConfigService);
+  },
   async clearNotificationsAndBadge() {
     await JPushUtil.instance.clearNotificationsAndBadge();
   },
