@@ -7,6 +7,8 @@
  * Compare ids with `sameId` (a query carries them as text).
  */
 
+import { orderListOrders, orderListOrgs } from './order_list_fixture';
+
 export type Id = bigint;
 export type HostName = 'main' | 'korvane';
 
@@ -28,6 +30,8 @@ export interface FixtureOrg {
   host: HostName;
   /** Shown with the red "保密单位" tag by the app when configured as such. */
   confidential: boolean;
+  /** 1: the organisation asks for the supervision notice before an order is accepted. */
+  consultDurationSupervision?: number;
 }
 
 /** One consultation order, as the list and detail replies carry it. */
@@ -156,6 +160,10 @@ export function buildFixture(now: Date = new Date()): Fixture {
     order(9007199254740993002n, ORG_KORVANE, 1, 30),
     order(9007199254740993003n, ORG_KORVANE, 3, -5 * 24 * 60),
   ];
+
+  // The order list's rows: pages, every status and role, search and completion cases.
+  orgs.push(...orderListOrgs());
+  orders.push(...orderListOrders(now, expert, orgs));
 
   return { expert, orgs, orders };
 }
