@@ -16,6 +16,7 @@ import { FontScaleUtil } from './app/util/font_scale_util';
 import { HiCache } from './app/util/hicache_util';
 import { startupServices } from './app/startup_services';
 import { appLifecycle } from './platform/app_lifecycle';
+import { WebViewHost } from './platform/webview_host';
 
 export const APP_TITLE = '砚鸮咨询师版';
 
@@ -113,6 +114,7 @@ export function MyApp() {
       <View style={styles.root}>
         {FontScaleUtil.noTextScale(
           <>
+            <WebViewHost />
             <AppNavigator
               routes={AppPages.routes}
               initialRoute={initialRoute}

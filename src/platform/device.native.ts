@@ -17,6 +17,10 @@ import { LinkingUrlOpener } from './url_opener.device';
 import { setAppExit } from './app_exit';
 import { setIncomingLinks } from './linking';
 import { DeviceIncomingLinks } from './linking.device';
+import { setWebViewPlatform } from './webview';
+import { NativeWebViewPlatform } from './webview_native.device';
+import { setFilePicker } from './file_picker';
+import { DeviceFilePicker } from './file_picker.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -44,5 +48,7 @@ export function installDeviceAdapters(): void {
   setAppExit({ exit: () => BackHandler.exitApp() });
   // No crash-report SDK is part of this build: crash_report.ts keeps its stand-in.
   setIncomingLinks(new DeviceIncomingLinks());
+  setWebViewPlatform(new NativeWebViewPlatform());
+  setFilePicker(new DeviceFilePicker());
   // No push SDK is part of this build either: push.ts and pip_channel.ts keep their stand-ins.
 }

@@ -14,7 +14,10 @@ import { WindowUrlOpener } from './url_opener.browser';
 import { installDialogDebugHook } from '../app/widget/dialog_debug_hook';
 import { Env } from '../app/env/env';
 import { nav } from '../core/nav';
-import { exposeStandInProbe, startStandInEvents } from './stand_in_events';
+import { exposeStandInProbe, onStandInEvent, startStandInEvents } from './stand_in_events';
+import { setWebViewPlatform } from './webview';
+import { IframeWebViewPlatform } from './webview_iframe.device';
+import { dispatchSystemBack } from './system_back';
 import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
 
@@ -59,6 +62,9 @@ export function installDeviceAdapters(): void {
   setUrlOpener(new WindowUrlOpener());
   // Browser tests open the shared dialogs through window.__app.dialogs.
   installDialogDebugHook();
+  // Web views are iframes; the stand-in's pages share the app's origin.
+  setWebViewPlatform(new IframeWebViewPlatform());
+  onStandInEvent('systemBack', () => dispatchSystemBack());
   // Push and app links: in-memory stand-ins that the test control drives.
   const push = new StandInPush();
   setPushClient(push);

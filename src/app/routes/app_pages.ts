@@ -2,6 +2,7 @@ import type { RouteDef } from '../../core/nav';
 import { placeholderPage } from './placeholder_page';
 import { SettingBinding } from '../modules/setting/binding';
 import { SettingView } from '../modules/setting/view';
+import { CommonWebViewPage } from '../widget/common_web_view_page';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -21,6 +22,7 @@ export class AppPages {
       { name: '/tabs', page: placeholderPage('/tabs') },
       { name: '/loginPage', page: placeholderPage('/loginPage') },
       { name: '/setting', page: SettingView, binding: new SettingBinding() },
+      { name: '/common_web', page: CommonWebViewPage },
     ];
   }
 }

@@ -1,0 +1,556 @@
+/**
+ * The app's one owner of embedded web views: the three web tabs of the tab
+ * shell ("homework", "message", "profile") and the full-screen pages
+ * ("common:" + page key). It creates each web view with one fixed set of
+ * settings, keeps it under its key, hands its page events to the view that
+ * shows it, answers the page's bridge messages and keeps the page's copy of
+ * the sign-in data in step with the app.
+ *
+ * Ownership: a view that shows a web view passes an owner token; removals
+ * (of a web view or of a callback set) take effect only for that owner, so
+ * a view that is disposed late cannot remove what a newer view registered
+ * under the same key. A new view takes over only an unowned web view (one
+ * created in advance); when two views register the same key, the later one
+ * is served and the earlier one is served again once the later one goes.
+ */
+import { Controller, registry } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { Env } from '../env/env';
+import { HiCache } from '../util/hicache_util';
+import { sameOrigin } from '../util/web_uri';
+import {
+  TRANSPARENT,
+  webViewPlatform,
+  type FileSelectorParams,
+  type NavigationDecision,
+  type WebResourceError,
+  type WebViewHandle,
+} from '../../platform/webview';
+import { filePicker, type PickType } from '../../platform/file_picker';
+import { packageInfo } from '../../platform/package_info';
+import {
+  READY_STATE_SCRIPT,
+  clearLoginStorageScript,
+  injectLoginDataScript,
+  notifyTabBarOnceScript,
+  routeWatcherScript,
+  tabVisibleScript,
+} from './web_view_scripts';
+import { webViewSession } from './web_view_session';
+
+declare const __DEV__: boolean | undefined;
+
+export type WebViewController = WebViewHandle;
+
+/** Identifies the view that shows a web view. */
+export type WebViewOwner = object;
+
+export const BRIDGE_CHANNEL = 'VexaBridge';
+export const TAB_KEYS = ['homework', 'message', 'profile'] as const;
+export const COMMON_KEY_PREFIX = 'common:';
+
+/** Evaluations of the page's load state give up after this long. */
+const READY_STATE_TIMEOUT_MS = 2000;
+
+export interface _PageLifecycleCallbacks {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebError(error: WebResourceError): void;
+  readonly owner: WebViewOwner | null;
+}
+
+interface ViewEntry {
+  controller: WebViewController;
+  url: string;
+  owner: WebViewOwner | null;
+  holder: object;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name === 'Error' ? '' : `${e.name}: `}${e.message}` : String(e);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function afterNextFrame(fn: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(fn);
+  else setTimeout(fn, 16);
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Picker type for a file input's accepted types. */
+export function _pickFileTypeFromAcceptedTypes(acceptTypes: readonly string[]): PickType {
+  const types = acceptTypes.map((t) => t.toLowerCase());
+  if (types.some((t) => t.includes('image'))) return 'image';
+  if (types.some((t) => t.includes('video'))) return 'video';
+  if (types.some((t) => t.includes('audio'))) return 'audio';
+  return 'any';
+}
+
+/** "file://" and the absolute path, each path segment percent-encoded as a file URI writes it. */
+export function fileUriOf(path: string): string {
+  const abs = path.startsWith('/') ? path : `/${path}`;
+  return `file://${abs
+    .split('/')
+    .map((seg) => encodeURIComponent(seg).replace(/%(21|24|26|27|28|29|2A|2B|2C|3B|3D|3A|40)/gi, (m) => decodeURIComponent(m)))
+    .join('/')}`;
+}
+
+export class WebViewManager extends Controller {
+  /** The registered manager (created on first look-up by the bindings that register it). */
+  static get to(): WebViewManager {
+    return registry.find(WebViewManager);
+  }
+
+  /** Live web views by key, in creation order. */
+  readonly _controllers = new Map<string, WebViewController>();
+  /** The address each web view was created with. */
+  readonly _urls = new Map<string, string>();
+  readonly _pageCallbacks = new Map<string, _PageLifecycleCallbacks>();
+  /** Time of the last "goOrderList" action per signature (ms since the epoch). */
+  readonly _lastActionTimes = new Map<string, number>();
+
+  private readonly _entries = new Map<string, ViewEntry>();
+  /** Earlier owned registrations of a key, served again when the later one goes. */
+  private readonly _earlierEntries = new Map<string, ViewEntry[]>();
+  private readonly _earlierCallbacks = new Map<string, _PageLifecycleCallbacks[]>();
+
+  // ---------------------------------------------------------------------------
+  // Registry of web views
+
+  createController(key: string, url: string, owner: WebViewOwner | null = null): WebViewController {
+    this._urls.set(key, url);
+    const controller = webViewPlatform().create();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(TRANSPARENT);
+    controller.setNavigationDelegate({
+      onNavigationRequest: (request) => this._onNavigationRequest(request.url, key, url, controller),
+      onPageStarted: (pageUrl) => {
+        this.simpleInjectLoginData(controller, key).catch(() => {});
+        this._injectPathBasedRouteWatcher(controller, key);
+        this._callback(key, (cb) => cb.onPageStarted(pageUrl));
+      },
+      onPageFinished: (pageUrl) => {
+        this.simpleInjectLoginData(controller, key).catch(() => {});
+        this.requestSyncTabBar(key);
+        this._callback(key, (cb) => cb.onPageFinished(pageUrl));
+      },
+      onWebResourceError: (error) => {
+        console.log(`❌ WebView [${key}] 加载错误: ${error.description}`);
+        this._callback(key, (cb) => cb.onWebError(error));
+      },
+    });
+    controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => {
+      console.log(`📨 收到H5消息 [${key}]: ${message.length > 300 ? `${message.slice(0, 300)}…` : message}`);
+      this._handleBridgeMessage(message, key, controller);
+    });
+    try {
+      controller.setDebuggingEnabled(typeof __DEV__ !== 'undefined' && __DEV__ === true);
+      controller.setOnShowFileSelector((params) => this._onShowFileSelector(params));
+    } catch (e) {
+      console.log(`设置 Android 文件选择器失败: ${errorText(e)}`);
+    }
+    controller.loadRequest(url);
+
+    const holder = { key };
+    controller.retain(holder);
+    const previous = this._entries.get(key);
+    if (previous && previous.controller !== controller) {
+      if (previous.owner !== null && previous.owner !== owner) {
+        const earlier = this._earlierEntries.get(key) ?? [];
+        earlier.push(previous);
+        this._earlierEntries.set(key, earlier);
+      } else {
+        previous.controller.release(previous.holder);
+      }
+    }
+    const entry: ViewEntry = { controller, url, owner, holder };
+    this._entries.set(key, entry);
+    this._controllers.delete(key);
+    this._controllers.set(key, controller);
+    return controller;
+  }
+
+  getController(key: string): WebViewController | null {
+    return this._controllers.get(key) ?? null;
+  }
+
+  /** The owner of the web view registered under `key` (null: unowned or none). */
+  ownerOf(key: string): WebViewOwner | null {
+    return this._entries.get(key)?.owner ?? null;
+  }
+
+  /**
+   * Hands the web view of `key` to `owner` when it is registered and nobody
+   * owns it (it was created in advance); null otherwise.
+   */
+  takeOverController(key: string, owner: WebViewOwner): WebViewController | null {
+    const entry = this._entries.get(key);
+    if (!entry || entry.owner !== null) return null;
+    entry.owner = owner;
+    return entry.controller;
+  }
+
+  /** Forgets the web view of `key`, when `owner` is the one that registered it. */
+  destroyController(key: string, owner: WebViewOwner | null = null): void {
+    const entry = this._entries.get(key);
+    if (!entry) {
+      this._dropEarlier(key, owner);
+      return;
+    }
+    if (entry.owner !== owner) {
+      this._dropEarlier(key, owner);
+      return;
+    }
+    this._entries.delete(key);
+    this._controllers.delete(key);
+    this._urls.delete(key);
+    entry.controller.release(entry.holder);
+    // Serve an earlier view of the same key again, if one is still alive.
+    const earlier = this._earlierEntries.get(key);
+    while (earlier && earlier.length > 0) {
+      const back = earlier.pop()!;
+      if (back.controller.released) continue;
+      this._entries.set(key, back);
+      this._controllers.set(key, back.controller);
+      this._urls.set(key, back.url);
+      break;
+    }
+    if (earlier && earlier.length === 0) this._earlierEntries.delete(key);
+  }
+
+  private _dropEarlier(key: string, owner: WebViewOwner | null): void {
+    if (owner === null) return;
+    const earlier = this._earlierEntries.get(key);
+    if (!earlier) return;
+    const i = earlier.findIndex((e) => e.owner === owner);
+    if (i < 0) return;
+    const [gone] = earlier.splice(i, 1);
+    gone.controller.release(gone.holder);
+    if (earlier.length === 0) this._earlierEntries.delete(key);
+  }
+
+  registerPageLifecycleCallbacks(
+    key: string,
+    onPageStarted: (url: string) => void,
+    onPageFinished: (url: string) => void,
+    onWebError: (error: WebResourceError) => void,
+    owner: WebViewOwner | null = null,
+  ): void {
+    const previous = this._pageCallbacks.get(key);
+    if (previous && previous.owner !== null && previous.owner !== owner) {
+      const earlier = this._earlierCallbacks.get(key) ?? [];
+      earlier.push(previous);
+      this._earlierCallbacks.set(key, earlier);
+    }
+    this._pageCallbacks.set(key, { onPageStarted, onPageFinished, onWebError, owner });
+  }
+
+  unregisterPageLifecycleCallbacks(key: string, owner: WebViewOwner | null = null): void {
+    const current = this._pageCallbacks.get(key);
+    const earlier = this._earlierCallbacks.get(key);
+    if (current && current.owner === owner) {
+      this._pageCallbacks.delete(key);
+      const back = earlier?.pop();
+      if (back) this._pageCallbacks.set(key, back);
+    } else if (earlier && owner !== null) {
+      const i = earlier.findIndex((c) => c.owner === owner);
+      if (i >= 0) earlier.splice(i, 1);
+    }
+    if (earlier && earlier.length === 0) this._earlierCallbacks.delete(key);
+  }
+
+  private _callback(key: string, fn: (cb: _PageLifecycleCallbacks) => void): void {
+    const cb = this._pageCallbacks.get(key);
+    if (!cb) return;
+    try {
+      fn(cb);
+    } catch (e) {
+      console.log(`WebView [${key}] 页面回调失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The page's "document.readyState" as text without double quotes. */
+  async _readyState(controller: WebViewController): Promise<string> {
+    const result = await withTimeout(controller.runJavaScriptReturningResult(READY_STATE_SCRIPT), READY_STATE_TIMEOUT_MS, 'readyState');
+    return (result === null || result === undefined ? '' : String(result)).replace(/"/g, '');
+  }
+
+  /** Runs the key's page-finished callback when its page has completely loaded. */
+  async pingPageFinishedIfReady(key: string): Promise<void> {
+    const controller = this._controllers.get(key);
+    if (!controller) return;
+    try {
+      const state = await this._readyState(controller);
+      if (state === 'complete' && this._pageCallbacks.has(key)) {
+        this._callback(key, (cb) => cb.onPageFinished(''));
+      }
+    } catch (e) {
+      console.log(`ping readyState 失败: ${errorText(e)}`);
+    }
+  }
+
+  override onClose(): void {
+    for (const entry of this._entries.values()) entry.controller.release(entry.holder);
+    for (const list of this._earlierEntries.values()) for (const entry of list) entry.controller.release(entry.holder);
+    this._entries.clear();
+    this._earlierEntries.clear();
+    this._controllers.clear();
+    this._urls.clear();
+  }
+
+  // ---------------------------------------------------------------------------
+  // File chooser
+
+  async _onShowFileSelector(params: FileSelectorParams): Promise<string[]> {
+    try {
+      const type = _pickFileTypeFromAcceptedTypes(params.acceptTypes);
+      const result = await filePicker().pick({ type, multiple: params.mode === 'openMultiple' });
+      if (result.canceled) return [];
+      return result.files.filter((f) => typeof f.path === 'string' && f.path !== '').map((f) => fileUriOf(f.path as string));
+    } catch (e) {
+      console.log(`📁 文件选择失败: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Session injection
+
+  /** Whether the web view shows a page of the web site (same scheme, host and port as `Env.baseUrl`). */
+  _isSitePage(controller: WebViewController): boolean {
+    let url: string | null = null;
+    try {
+      url = controller.currentUrl();
+    } catch {
+      url = null;
+    }
+    return sameOrigin(url, Env.baseUrl);
+  }
+
+  private _sessionValues(): { token: string; userId: string; roleType: string; loginData: string } {
+    const cache = HiCache.getInstance();
+    const auth = webViewSession.find();
+    let token: string;
+    if (auth) {
+      token = auth.token ?? '';
+    } else {
+      const cached = cache.get('token');
+      token = cached === null ? '' : String(cached);
+    }
+    const userId = cache.get('userId');
+    const roleType = cache.get('roleType');
+    let loginData = '';
+    try {
+      const raw = cache.get('loginData') as unknown;
+      if (typeof raw === 'string') loginData = raw;
+      else if (raw !== null && typeof raw === 'object') loginData = JSON.stringify(raw);
+    } catch (e) {
+      console.log(`❌ 登录数据编码失败: ${errorText(e)}`);
+      loginData = '';
+    }
+    return {
+      token,
+      userId: userId === null ? '' : String(userId),
+      roleType: roleType === null ? '' : String(roleType),
+      loginData,
+    };
+  }
+
+  /** Puts the sign-in data and the app version into the page of one web view. */
+  async simpleInjectLoginData(controller: WebViewController, key: string): Promise<void> {
+    if (!this._isSitePage(controller)) {
+      console.log(`⏭️ WebView [${key}] 当前不是站点页面，跳过登录数据注入`);
+      return;
+    }
+    try {
+      this.debugCheckLoginData();
+      const values = this._sessionValues();
+      console.log(`📋 注入数据：token=${values.token !== '' ? '有' : '无'}, userId=${values.userId}, roleType=${values.roleType}`);
+      const info = await packageInfo().load();
+      await controller.runJavaScript(injectLoginDataScript({ ...values, version: info.version, buildNumber: info.buildNumber }));
+      console.log(`✅ 简单注入完成（含版本信息 v${info.version} build${info.buildNumber}）`);
+    } catch (e) {
+      console.log(`❌ 简单注入登录数据失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The injection into every registered web view, one after the other. */
+  async syncLoginDataToAllWebViews(): Promise<void> {
+    try {
+      const entries = [...this._controllers];
+      console.log(`🔄 同步登录数据到 ${entries.length} 个WebView`);
+      for (const [key, controller] of entries) {
+        // A web view forgotten or replaced meanwhile is skipped.
+        if (this._controllers.get(key) !== controller) continue;
+        console.log(`🔄 同步到: ${key}`);
+        try {
+          await this.simpleInjectLoginData(controller, key);
+        } catch (e) {
+          console.log(`❌ 同步到${key}失败: ${errorText(e)}`);
+        }
+      }
+      console.log('✅ 所有WebView登录数据同步完成');
+    } catch (e) {
+      console.log(`❌ 同步登录数据失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The auth service's token push: the same as `syncLoginDataToAllWebViews`. */
+  syncTokenToAllWebViews(): Promise<void> {
+    return this.syncLoginDataToAllWebViews();
+  }
+
+  /** Writes the state of the sign-in data to the log, never the data itself. */
+  debugCheckLoginData(): void {
+    let auth: ReturnType<typeof webViewSession.find> = null;
+    try {
+      auth = webViewSession.find();
+    } catch (e) {
+      console.log(`🔍 未能找到 AuthService: ${errorText(e)}`);
+    }
+    try {
+      const cache = HiCache.getInstance();
+      const userId = cache.get('userId');
+      const roleType = cache.get('roleType');
+      console.log(
+        `🔍 登录数据检查: AuthService=${auth ? '已注册' : '未注册'}, AuthService.token=${auth?.token ? '有' : '无'}, ` +
+          `HiCache实例=存在, token=${cache.containsKey('token') ? '有' : '无'}, loginData=${cache.containsKey('loginData') ? '有' : '无'}, ` +
+          `userId=${userId ?? 'null'}, roleType=${roleType ?? 'null'}`,
+      );
+    } catch (e) {
+      console.log(`🔍 未能读取 HiCache: ${errorText(e)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tab bar and visibility
+
+  /** Asks the page of `key` to report once whether it stands at its root route. */
+  requestSyncTabBar(key: string): void {
+    const controller = this._controllers.get(key);
+    if (!controller || !this._isSitePage(controller)) return;
+    controller.runJavaScript(notifyTabBarOnceScript(key)).catch(() => {});
+  }
+
+  /** Installs the tab page's route watcher (once per document); "common:" pages get none. */
+  _injectPathBasedRouteWatcher(controller: WebViewController, key: string): void {
+    if (!(TAB_KEYS as readonly string[]).includes(key)) return;
+    if (!this._isSitePage(controller)) return;
+    controller.runJavaScript(routeWatcherScript(key)).catch((e) => {
+      console.log(`路由监听注入失败 [${key}]: ${errorText(e)}`);
+    });
+  }
+
+  /** Tells the message tab's page that it became visible. */
+  async notifyTabVisible(): Promise<void> {
+    const key = 'message';
+    const controller = this._controllers.get(key);
+    if (!controller) return;
+    try {
+      await this.simpleInjectLoginData(controller, key);
+      this.requestSyncTabBar(key);
+      if (this._isSitePage(controller)) await controller.runJavaScript(tabVisibleScript(key));
+    } catch (e) {
+      console.log(`通知WebView[${key}]可见失败: ${errorText(e)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sign-out
+
+  /** Clears the app's and the pages' copies of the sign-in data; every step runs. */
+  async _performLogoutCleanup(): Promise<void> {
+    try {
+      const auth = webViewSession.find();
+      if (!auth) throw new Error('AuthService not registered');
+      await auth.clearToken();
+    } catch (e) {
+      console.log(`清理 AuthService 失败或未注册: ${errorText(e)}`);
+    }
+    try {
+      const cache = HiCache.getInstance();
+      for (const k of ['token', 'userId', 'roleType', 'loginData']) cache.remove(k);
+    } catch (e) {
+      console.log(`清理 HiCache 失败: ${errorText(e)}`);
+    }
+    try {
+      await webViewPlatform().clearCookies();
+    } catch (e) {
+      console.log(`清理 Cookies 失败: ${errorText(e)}`);
+    }
+    await this._clearAllWebViewsStorage();
+    console.log('✅ 登出清理完成');
+  }
+
+  async _clearAllWebViewsStorage(): Promise<void> {
+    for (const [key, controller] of [...this._controllers]) {
+      if (this._controllers.get(key) !== controller) continue;
+      if (!this._isSitePage(controller)) continue;
+      try {
+        await controller.runJavaScript(clearLoginStorageScript());
+      } catch (e) {
+        console.log(`清空 WebView[${key}] 存储失败: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** Replaces the whole stack with the sign-in screen, retrying after the next frame. */
+  async _goToLoginSafely(): Promise<void> {
+    await delay(0);
+    if (!nav.ready) await delay(16);
+    try {
+      void nav.replaceAll('/loginPage');
+    } catch (e) {
+      console.log(`跳转登录页失败: ${errorText(e)}`);
+      try {
+        afterNextFrame(() => {
+          try {
+            void nav.replaceAll('/loginPage');
+          } catch (e2) {
+            console.log(`再次跳转登录页失败: ${errorText(e2)}`);
+          }
+        });
+      } catch {
+        // no frame callback: nothing more to try
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Bridge
+
+  /** Entry of every channel message of the page of `key`. */
+  _handleBridgeMessage(text: string, key: string, _sender?: WebViewController): void {
+    console.log(`⚠️ 未处理的Bridge消息 [${key}] (${text.length})`);
+  }
+
+  /** The navigation decision of the web view of `key` (created with `initialUrl`). */
+  _onNavigationRequest(
+    url: string,
+    _key: string,
+    _initialUrl: string,
+    _controller: WebViewController,
+  ): NavigationDecision | Promise<NavigationDecision> {
+    void url;
+    return 'navigate';
+  }
+}
