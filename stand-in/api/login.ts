@@ -4,7 +4,8 @@
  *
  * The fixture expert signs in with account "linzhiyuan" (or the mobile)
  * and password "Passw0rd!", or with the mobile "13800000001" and the code
- * the SMS request "sent" (always "123456"). `POST /__control/refuse
+ * the SMS request "sent" (always "123456", printed on the stand-in's
+ * console). `POST /__control/refuse
  * {path}` turns any of them down; the failures of the test control spoil
  * them.
  */
@@ -64,6 +65,8 @@ api.get(
     if (mobile === undefined || !/^1\d{10}$/.test(mobile)) return fail('1', '请输入正确的手机号');
     if (mobile !== req.state.expert.mobile) return fail('1', '该手机号未注册专家账号');
     loginArea(req.state).sent.set(mobile, STAND_IN_SMS_CODE);
+    // The tester reads the "sent" code here: no SMS leaves the stand-in.
+    console.log(`[stand-in] SMS code for ${mobile}: ${STAND_IN_SMS_CODE}`);
     return ok(null, '验证码已发送');
   },
   { hosts: ['main'] },
