@@ -3,6 +3,10 @@ import { placeholderPage } from './placeholder_page';
 import { SettingBinding } from '../modules/setting/binding';
 import { SettingView } from '../modules/setting/view';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
+import { LoginBinding } from '../modules/login/binding';
+import { AGREEMENT_ROUTE } from '../modules/login/controller';
+import { LoginView } from '../modules/login/view';
+import { SimpleAgreementPage } from '../modules/login/components/simple_agreement_web_view';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -20,9 +24,11 @@ export class AppPages {
   private static _build(): RouteDef[] {
     return [
       { name: '/tabs', page: placeholderPage('/tabs') },
-      { name: '/loginPage', page: placeholderPage('/loginPage') },
+      { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
       { name: '/setting', page: SettingView, binding: new SettingBinding() },
       { name: '/common_web', page: CommonWebViewPage },
+      // The sign-in screen's agreement page; opened only by its links.
+      { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
     ];
   }
 }

@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth * 2, height: 16, backgroundColor: LoginColors.divider, marginHorizontal: 12 },
   input: {
     flex: 1,
+    minWidth: 0,
     fontSize: 15,
     color: LoginColors.text,
     paddingVertical: 0,

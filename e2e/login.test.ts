@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import { Harness } from './harness';
+import { STAND_IN_PASSWORD, STAND_IN_SMS_CODE } from '../stand-in/api/login';
+
+let h: Harness;
+
+before(async () => {
+  h = await Harness.start();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+beforeEach(async () => {
+  await h.control('reset');
+});
+
+/** Runs `fn`; on failure adds what the page printed and threw. */
+async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
+    throw e;
+  }
+}
+
+const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+
+/** Waits for a toast with exactly this text. */
+async function waitForToast(text: string): Promise<void> {
+  await h.page.locator('[data-testid="overlay-toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+async function waitForFocus(testId: string): Promise<void> {
+  await h.page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, { timeout: 5_000 });
+}
+
+async function openSignIn(): Promise<void> {
+  await h.openApp({ cache: { isOpenPrivacy: '1' } });
+  await h.waitForRoute('/loginPage');
+  await h.waitForTestId('login-page');
+}
+
+function fixtureMobile(): string {
+  return h.standIn.state.expert.mobile;
+}
+
+/** The page printed no secret typed into the form. */
+function assertNoSecretLogged(...secrets: string[]): void {
+  for (const line of h.consoleLines) {
+    for (const secret of secrets) assert.ok(!line.includes(secret), `a console line carries a secret: ${line}`);
+  }
+}
+
+test('the privacy dialog gates the sign-in screen; consent shows the form', { timeout: 90_000 }, () =>
+  withDiagnostics(async () => {
+    await h.openApp();
+    await h.waitForRoute('/loginPage');
+    await h.page.getByText('温馨提示').waitFor({ state: 'visible' });
+    // Behind the dialog the screen stays blank.
+    assert.equal(await byTestId('login-page').count(), 0);
+    await h.screenshot('login-privacy-dialog');
+    await h.page.getByText('同意', { exact: true }).click();
+    await h.waitForTestId('login-page');
+    assert.equal((await h.readCache()).isOpenPrivacy, '1');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('signing in with the phone number and the SMS code lands on the tab shell', { timeout: 90_000 }, () =>
+  withDiagnostics(async () => {
+    await openSignIn();
+    const mobile = fixtureMobile();
+    const phone = byTestId('login-phone-input');
+    await phone.click();
+    await phone.pressSequentially(mobile);
+    assert.equal(await phone.inputValue(), `${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`);
+
+    await byTestId('send-code-button').click();
+    await waitForToast('发送成功');
+    // The code field takes the focus once the code is sent.
+    await waitForFocus('login-code-input');
+    await h.page.getByText('59s后发送').waitFor({ state: 'visible', timeout: 5_000 });
+    // The code request carries the mobile encrypted, never in the clear.
+    const [sent] = h.standIn.requests.list('/user/web/user/sendMobileVerifiCode');
+    const keys = sent.query.map(([k]) => k);
+    assert.ok(keys.includes('encryptKey') && keys.includes('initVector'), `query keys: ${keys.join(',')}`);
+    assert.ok(!sent.query.some(([, v]) => v === mobile));
+
+    await byTestId('login-code-input').fill(STAND_IN_SMS_CODE);
+    await byTestId('login-agree-0-box').click();
+    await h.page.locator('[data-testid="overlay-toast"]').waitFor({ state: 'detached', timeout: 5_000 });
+    await h.screenshot('login-sms');
+    await byTestId('login-button').click();
+    await h.waitForRoute('/tabs');
+    await h.waitForTestId('route-/tabs');
+    const cache = await h.readCache();
+    assert.ok(typeof cache.token === 'string' && cache.token !== '');
+    assert.equal(cache.roleType, 1);
+    assertNoSecretLogged(STAND_IN_SMS_CODE);
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('signing in with account and password: a wrong password is refused, the right one lands on the tab shell', { timeout: 90_000 }, () =>
+  withDiagnostics(async () => {
+    await openSignIn();
+    await byTestId('login-mode-1').click();
+    await h.waitForTestId('login-account-input');
+    // A mode switch moves the focus to the first field of the new form.
+    await waitForFocus('login-account-input');
+    const account = h.standIn.state.expert.username;
+    await byTestId('login-account-input').fill(account);
+    await byTestId('login-password-input').fill('wrong-pass');
+    await byTestId('login-agree-1-box').click();
+    await h.screenshot('login-account');
+
+    await byTestId('login-button').click();
+    await waitForToast('账号或密码错误');
+    assert.equal(await h.route(), '/loginPage');
+
+    await byTestId('login-password-input').fill(STAND_IN_PASSWORD);
+    await byTestId('login-button').click();
+    await h.waitForRoute('/tabs');
+    assert.equal(await h.route(), '/tabs');
+    assertNoSecretLogged(STAND_IN_PASSWORD, 'wrong-pass');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('the agreement link opens the agreement page, and its close button returns', { timeout: 90_000 }, () =>
+  withDiagnostics(async () => {
+    await openSignIn();
+    await h.page.getByText('《专家协议》').click();
+    await h.waitForTestId('agreement-page');
+    const frame = h.page.frameLocator('[data-testid="agreement-web-frame"]');
+    await frame.locator('#title', { hasText: '专家协议' }).waitFor({ state: 'visible' });
+    await h.page.locator('[data-testid="agreement-loading"]').waitFor({ state: 'detached' });
+    await h.screenshot('login-agreement');
+    await byTestId('agreement-close').click();
+    await h.waitForRoute('/loginPage');
+    await h.waitForTestId('login-page');
+  }),
+);
