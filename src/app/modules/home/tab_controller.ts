@@ -1,0 +1,420 @@
+import { createElement } from 'react';
+import { reaction, type IReactionDisposer } from 'mobx';
+import { Controller } from '../../../core/registry';
+import { obs, type Obs } from '../../../core/observable';
+import { showDialog } from '../../../core/overlay';
+import { HiCache } from '../../util/hicache_util';
+import { HiNet } from '../../http/core/hi_net';
+import { field, isOkReply } from '../../http/core/json';
+import { UpdateAudientStatus } from '../../http/request/home_request';
+import { HomeService } from '../../services/home_service';
+import { OrderService } from '../../services/order_service';
+import { HomeModule } from '../../models/home_model';
+import { EapBaseDialog } from '../../widget/eap_base_dialog';
+import { UpdateDialog } from '../../widget/update_dialog';
+import { showToast } from '../../util/toast_util';
+import { installAttribution, type InstallAttribution, type WakeUpData } from '../../../platform/install_attribution';
+import { packageInfo } from '../../../platform/package_info';
+import { urlOpener } from '../../../platform/url_opener';
+import { compareVersion, isJsonObject, safeCount, safeString, safeToString, textForm } from './home_utils';
+
+/** The store schemes a server-given address may use besides https. */
+export const STORE_SCHEMES: readonly string[] = [
+  'market',
+  'appmarket',
+  'huaweiappmarket',
+  'oppoappmarket',
+  'oppomarket',
+  'vivoappmarket',
+  'vivomarket',
+  'mimarket',
+  'tmast',
+];
+
+/** The store addresses tried, in this order, when the server gives none that opens. */
+export function storeFallbackUrls(packageName: string): string[] {
+  const p = packageName;
+  return [
+    `market://details?id=${p}`,
+    `appmarket://details?id=${p}`,
+    `huaweiappmarket://details?id=${p}`,
+    `oppoappmarket://details?id=${p}`,
+    `oppomarket://details?id=${p}`,
+    `vivoappmarket://details?id=${p}`,
+    `vivomarket://details?id=${p}`,
+    `mimarket://details?id=${p}`,
+    `market://details?id=${p}&caller=other`,
+    `tmast://appdetails?appid=${p}`,
+  ];
+}
+
+/** Whether a server-given store address may be opened: https or one of the store schemes. */
+export function isAllowedStoreUrl(url: string): boolean {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  if (!m) return false;
+  const scheme = m[1].toLowerCase();
+  return scheme === 'https' || STORE_SCHEMES.includes(scheme);
+}
+
+/** One counter of a role card and the reply keys that feed it. */
+interface CounterSpec {
+  name: string;
+  img: string;
+  status: number;
+  /** Key of the order statistics reply. */
+  sta?: string;
+  /** Key of the listener's order count reply. */
+  audient?: string;
+}
+
+const COUNSELLOR_TODO: CounterSpec[] = [
+  { name: '待接受订单', img: 'images/todo01.png', status: 0, sta: 'waitAccept' },
+  { name: '待确认订单', img: 'images/todo02.png', status: 2, sta: 'waitConfirm' },
+  { name: '待填写个案', img: 'images/todo03.png', status: 3, sta: 'waitFillRecord' },
+  { name: '已报名驻场', img: 'images/todo04.png', status: 11 },
+];
+const COUNSELLOR_ORDER: CounterSpec[] = [
+  { name: '待接受', img: 'images/djs.png', status: 0, sta: 'waitAccept' },
+  { name: '待咨询', img: 'images/dzx.png', status: 1, sta: 'waitConsult' },
+  { name: '进行中', img: 'images/jxz.png', status: 8, sta: 'running' },
+  { name: '待确认', img: 'images/dqr2.png', status: 2, sta: 'waitConfirm' },
+  { name: '已完成', img: 'images/ywc.png', status: 3, sta: 'completed' },
+  { name: '已取消', img: 'images/yqx.png', status: 4, sta: 'cancelled' },
+  { name: '已错过', img: 'images/ycg.png', status: 7, sta: 'missed' },
+];
+const ADVISER_ORDER: CounterSpec[] = [
+  { name: '待咨询', img: 'images/dzx.png', status: 1, sta: 'waitConsult' },
+  { name: '待确认', img: 'images/dqr2.png', status: 2, sta: 'waitConfirm' },
+  { name: '已完成', img: 'images/ywc.png', status: 3, sta: 'completed' },
+  { name: '已取消', img: 'images/yqx.png', status: 4, sta: 'cancelled' },
+  { name: '已错过', img: 'images/ycg.png', status: 7, sta: 'missed' },
+];
+const AUDIENT_ORDER: CounterSpec[] = [
+  { name: '进行中', img: 'images/jxz.png', status: 8, audient: 'running' },
+  { name: '待确认', img: 'images/dqr2.png', status: 2, audient: 'waitConfirm' },
+  { name: '已完成', img: 'images/ywc.png', status: 3, audient: 'completed' },
+  { name: '已错过', img: 'images/ycg.png', status: 7, audient: 'missed' },
+];
+const RECORD: CounterSpec[] = [
+  { name: '已填写', img: 'images/dayt.png', status: 1, sta: 'fillRecord', audient: 'fillRecord' },
+  { name: '未填写', img: 'images/dawt.png', status: 0, sta: 'waitFillRecord', audient: 'waitFillRecord' },
+];
+const AUDIENT_TODO: CounterSpec[] = [
+  { name: '待确认订单', img: 'images/todo02.png', status: 2, audient: 'waitConfirm' },
+  { name: '待填写个案', img: 'images/todo03.png', status: 3, audient: 'waitFillRecord' },
+];
+const ADVISER_TODO: CounterSpec[] = [
+  { name: '待确认订单', img: 'images/todo02.png', status: 2, sta: 'waitConfirm' },
+  { name: '待填写个案', img: 'images/todo03.png', status: 3, sta: 'waitFillRecord' },
+];
+
+/** A counter list with the reply keys of its items, kept beside the items. */
+interface CounterList {
+  list: Obs<HomeModule[]>;
+  specs: CounterSpec[];
+}
+
+function counterList(specs: CounterSpec[]): CounterList {
+  return { list: obs(specs.map((s) => new HomeModule({ name: s.name, img: s.img, num: 0, status: s.status }))), specs };
+}
+
+/** Whether the new-version prompt was shown in this run of the app. */
+let updatePromptShown = false;
+
+/** For tests: the next check may prompt again. */
+export function resetUpdatePromptForTests(): void {
+  updatePromptShown = false;
+}
+
+/** What the expert reads when a request could not reach the service. */
+const NETWORK_ERROR_TEXT = '网络错误';
+
+const THROTTLE_MS = 3000;
+const STALE_MS = 60000;
+
+/**
+ * The data of the workbench's role tabs: the role shown, the counters of its
+ * cards, the counsellor's bookable hours and the listener's running order,
+ * with the rules that decide when they load again. One instance serves every
+ * role tab and stays for the life of the process.
+ */
+export class HomeTabController extends Controller {
+  readonly isLoading = obs(false);
+  /** The role type shown; -1 until a role is set. */
+  readonly status = obs(-1);
+  needsRefresh = false;
+  private _lastRefreshTime: number | null = null;
+  openInstall: InstallAttribution | undefined;
+  readonly allUserHour = obs<number | null>(null);
+  readonly runningOrder = obs<Record<string, unknown> | null>(null);
+  /** Nothing sets it yet; a change while the listener is shown reloads the listener's data. */
+  readonly audientRefreshTime = obs<number | null>(null);
+
+  private readonly _counsellorTodo = counterList(COUNSELLOR_TODO);
+  private readonly _counsellorOrder = counterList(COUNSELLOR_ORDER);
+  private readonly _adviserOrder = counterList(ADVISER_ORDER);
+  private readonly _audientOrder = counterList(AUDIENT_ORDER);
+  private readonly _record = counterList(RECORD);
+  private readonly _audientTodo = counterList(AUDIENT_TODO);
+  private readonly _adviserTodo = counterList(ADVISER_TODO);
+
+  readonly counsellorTodoList = this._counsellorTodo.list;
+  readonly counsellorOrderList = this._counsellorOrder.list;
+  readonly adviserOrderList = this._adviserOrder.list;
+  readonly audientOrderList = this._audientOrder.list;
+  readonly recordList = this._record.list;
+  readonly audientTodoList = this._audientTodo.list;
+  readonly adviserTodoList = this._adviserTodo.list;
+
+  private readonly _reactions: IReactionDisposer[] = [];
+
+  override onInit(): void {
+    console.log('[HomeTabController] onInit called');
+    this.getAppNewVersion().catch((e) => console.log('getAppNewVersion error: ', e));
+    this._initOpenInstallIfPrivacyAgreed().catch((e) => console.log('[HomeTabController] 检查隐私状态失败: ', e));
+    this._reactions.push(
+      reaction(
+        () => this.status.version,
+        () => {
+          if (this.status.peek() === 2) this._loadListenerData();
+        },
+      ),
+      reaction(
+        () => this.audientRefreshTime.version,
+        () => {
+          if (this.status.peek() === 2) this._loadListenerData();
+        },
+      ),
+    );
+    const cached = HiCache.getInstance().get('roleType');
+    if (typeof cached === 'number' && Number.isInteger(cached) && cached > 0) this.status.set(cached);
+    void this.getStaOrderInfo();
+  }
+
+  override onClose(): void {
+    for (const dispose of this._reactions.splice(0)) dispose();
+  }
+
+  /** Shows `role` and loads its statistics. */
+  updateStatus(role: number): void {
+    this.status.set(role);
+    HiCache.getInstance().setInt('roleType', role);
+    void this.getStaOrderInfo();
+  }
+
+  /** The refresh, at most once per 3 seconds. */
+  async handleRefresh(): Promise<void> {
+    const now = Date.now();
+    if (this._lastRefreshTime !== null && now - this._lastRefreshTime < THROTTLE_MS) {
+      console.log('[HomeTabController] handleRefresh throttled');
+      return;
+    }
+    this._lastRefreshTime = now;
+    console.log('[HomeTabController] handleRefresh started');
+    void this.getStaOrderInfo();
+    if (this.status.peek() === 2) {
+      await this.getRunningList();
+      await this.getAudientOrderCount();
+    }
+    this.needsRefresh = false;
+    console.log('[HomeTabController] handleRefresh completed');
+  }
+
+  /** The user left the workbench tab: the next return refreshes. */
+  markNeedsRefreshOnResume(): void {
+    this.needsRefresh = true;
+    console.log('[HomeTabController] marked for refresh on resume');
+  }
+
+  /** The user came back to the workbench tab. */
+  async refreshOnPageResume(): Promise<void> {
+    console.log(`[HomeTabController] refreshOnPageResume called, needsRefresh: ${this.needsRefresh}`);
+    if (this.needsRefresh) {
+      await this.handleRefresh();
+      return;
+    }
+    if (this._lastRefreshTime === null || Date.now() - this._lastRefreshTime > STALE_MS) {
+      console.log('[HomeTabController] Auto refresh due to time interval');
+      await this.handleRefresh();
+    }
+  }
+
+  /** The order statistics of the cached role, written into every list they feed. */
+  async getStaOrderInfo(): Promise<void> {
+    this.isLoading.set(true);
+    try {
+      const data = await OrderService.getStaOrder();
+      const sta: Record<string, unknown> = isJsonObject(data) ? data : {};
+      for (const counters of this._allLists()) this._write(counters, sta, 'sta');
+      this.allUserHour.set(safeCount(sta.allUserHour));
+    } catch (e) {
+      console.log('getStaOrderInfo error: ', e);
+      console.log('订单统计数据获取失败，保持当前数据状态。错误详情: ', e);
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  /** The listener's counters, written only while the listener is still shown. */
+  async getAudientOrderCount(): Promise<void> {
+    try {
+      const data = await HomeService.getOrderCount();
+      if (this.status.peek() !== 2) return;
+      if (data === null || data === undefined) {
+        console.log('getAudientOrderCount: 服务器返回数据为空');
+        return;
+      }
+      const counts: Record<string, unknown> = isJsonObject(data) ? data : {};
+      for (const counters of [this._audientOrder, this._record, this._audientTodo]) this._write(counters, counts, 'audient');
+    } catch (e) {
+      console.log('getAudientOrderCount error: ', e);
+    }
+  }
+
+  /** The listener's running order: a JSON object, anything else clears it. */
+  async getRunningList(): Promise<void> {
+    try {
+      const data = await HomeService.queryAudientRuning();
+      this.runningOrder.set(isJsonObject(data) ? data : null);
+    } catch (e) {
+      console.log('queryAudientRuning error: ', e);
+      this.runningOrder.set(null);
+    }
+  }
+
+  /** Ends the running listening order after the expert confirms it. */
+  async handleOverAudient(): Promise<void> {
+    const order = this.runningOrder.peek();
+    const id = order?.id;
+    if (id === null || id === undefined) return;
+    const confirmed = await EapBaseDialog.show('取消', '确定', '请确保倾诉真实结束，再点击“确定”。', '确定结束本场倾诉吗？');
+    if (confirmed !== true) return;
+    this.isLoading.set(true);
+    try {
+      // The service's end call yields only the reply's data; the expert must
+      // hear why an end was refused, so the whole reply is read here.
+      let body: unknown;
+      try {
+        body = await HiNet.getInstance().fire(new UpdateAudientStatus().add('orderId', id));
+      } catch (e) {
+        console.log('handleOverAudient error: ', e);
+        showToast(NETWORK_ERROR_TEXT);
+        return;
+      }
+      const ok = isOkReply(body);
+      if (!ok) {
+        const msg = safeToString(field(body, 'msg'));
+        showToast(msg !== '' ? msg : NETWORK_ERROR_TEXT);
+      }
+      const data = field(body, 'data') ?? null;
+      if (ok || data !== null) {
+        await this.getRunningList();
+        await this.getAudientOrderCount();
+      }
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  /** Compares the published version with the installed one and prompts once per run. */
+  async getAppNewVersion(): Promise<void> {
+    try {
+      const data = await HomeService.getAppVersion();
+      if (data === null || data === undefined) return;
+      const info: Record<string, unknown> = isJsonObject(data) ? data : {};
+      const remote = safeString(info.appVersion ?? info.version ?? info.latestVersion);
+      if (remote === null || remote === '') return;
+      const local = (await packageInfo().load()).version;
+      const cmp = this._compareVersion(remote, local);
+      const needUpdate = cmp > 0;
+      console.log(`[VersionCheck] remote=${remote} local=${local} cmp=${cmp} needUpdate=${needUpdate} raw=${textForm(data)}`);
+      if (!needUpdate || updatePromptShown) return;
+      updatePromptShown = true;
+      const force = info.force === true || info.force === 1 || info.forceDownload === 1;
+      const url = safeString(info.url) ?? '';
+      console.log(`[VersionCheck] show dialog force=${force} url=${url}`);
+      showDialog<void>(
+        (close) =>
+          createElement(UpdateDialog, {
+            onUpdate: async () => {
+              await this._openAppStore(url);
+              if (!force) close();
+            },
+            close: () => close(),
+          }),
+        { dismissible: !force },
+      );
+    } catch (e) {
+      console.log('getAppNewVersion error: ', e);
+    }
+  }
+
+  _compareVersion(remote: string, local: string): number {
+    return compareVersion(remote, local);
+  }
+
+  /** Opens the server's store address, else the first store app that opens. */
+  async _openAppStore(url: string): Promise<void> {
+    try {
+      const opener = urlOpener();
+      if (url !== '' && isAllowedStoreUrl(url) && (await opener.canOpen(url))) {
+        await opener.open(url);
+        return;
+      }
+      const packageName = (await packageInfo().load()).packageName;
+      for (const candidate of storeFallbackUrls(packageName)) {
+        try {
+          if (await opener.canOpen(candidate)) {
+            await opener.open(candidate);
+            return;
+          }
+        } catch {
+          // this store is not there: try the next
+        }
+      }
+      console.log('[VersionCheck] 未能打开商店链接，请检查配置');
+    } catch (e) {
+      console.log('[VersionCheck] 打开商店异常: ', e);
+    }
+  }
+
+  /** The install-attribution wake-up callback. */
+  async wakeupHandler(data: WakeUpData): Promise<void> {
+    console.log(`wakeupHandler : ${textForm(data)}`);
+  }
+
+  /** Starts install attribution only when consent was stored before this start. */
+  private async _initOpenInstallIfPrivacyAgreed(): Promise<void> {
+    try {
+      const cache = await HiCache.preInit();
+      if (cache.get('isOpenPrivacy') === '1') {
+        const client = installAttribution();
+        this.openInstall = client;
+        client.init((data) => this.wakeupHandler(data));
+        console.log('[HomeTabController] OpenInstall 已初始化（隐私已同意）');
+      } else {
+        console.log('[HomeTabController] OpenInstall 未初始化（等待用户同意隐私政策）');
+      }
+    } catch (e) {
+      console.log('[HomeTabController] 检查隐私状态失败: ', e);
+    }
+  }
+
+  private _loadListenerData(): void {
+    void this.getRunningList();
+    void this.getAudientOrderCount();
+  }
+
+  private _allLists(): CounterList[] {
+    return [this._counsellorTodo, this._counsellorOrder, this._adviserOrder, this._audientOrder, this._record, this._audientTodo, this._adviserTodo];
+  }
+
+  /** Writes the counts of one reply into the items it feeds and tells the list's readers. */
+  private _write(counters: CounterList, reply: Record<string, unknown>, source: 'sta' | 'audient'): void {
+    counters.list.peek().forEach((item, i) => {
+      const key = counters.specs[i][source];
+      if (key !== undefined) item.num = safeCount(reply[key]);
+    });
+    counters.list.refresh();
+  }
+}

@@ -1,0 +1,209 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import { registry } from '../../../core/registry';
+import { useController } from '../../../core/use_controller';
+import { HiTab } from '../../widget/hi_tab';
+import { KeepAliveWrapper } from '../../widget/keep_alive_wrapper';
+import { HomeController } from './controller';
+import { HomeTabController } from './tab_controller';
+import type { RoleTabController } from './role_tab_controller';
+import { HomeTabView } from './tab_view';
+import { HomeColors } from './components/role_cards';
+
+/** The tab data controller: one for every role tab, made and registered for good on the first build. */
+function ensureHomeTabController(): HomeTabController {
+  if (!registry.isRegistered(HomeTabController)) {
+    registry.put(HomeTabController, new HomeTabController(), { permanent: true });
+  }
+  return registry.find(HomeTabController);
+}
+
+/** Asks the workbench controller to repair itself, on the next turn of the event loop. */
+export function _attemptControllerRecovery(): void {
+  setTimeout(() => {
+    try {
+      const home = registry.maybeFind(HomeController);
+      if (!home) {
+        console.log('HomeView: HomeController 未注册，可能已被销毁');
+        return;
+      }
+      console.log('HomeView: 尝试恢复 HomeController 状态...');
+      if (home.tabController.peek() === null) {
+        console.log('HomeView: TabController 为空，调用页面恢复方法');
+        home.onPageResumed();
+      }
+    } catch (e) {
+      console.log('HomeView: 恢复控制器状态时发生错误: ', e);
+    }
+  }, 0);
+}
+
+function Centered({ children, testID }: { children: React.ReactNode; testID: string }) {
+  return (
+    <View style={styles.centered} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** The workbench: the role tab bar over one page per role tab. */
+export const HomeView = observer(function HomeView() {
+  const [tab] = useState(ensureHomeTabController);
+  const home = useController(HomeController);
+  const tabList = home.tabList.value;
+  const tabController = home.tabController.value;
+  const missingController = !home.loadingExpert.value && tabList.length > 0 && tabController === null;
+
+  useEffect(() => {
+    if (missingController) _attemptControllerRecovery();
+  }, [missingController]);
+
+  let body: React.ReactNode;
+  if (home.loadingExpert.value) {
+    body = (
+      <Centered testID="home-loading">
+        <ActivityIndicator size="large" color={HomeColors.accent} />
+        <Text allowFontScaling={false} style={styles.stateText}>
+          加载专家信息...
+        </Text>
+      </Centered>
+    );
+  } else if (home.loadError.value && tabList.length === 0) {
+    body = (
+      <Centered testID="home-error">
+        <Ionicons name="alert-circle-outline" size={48} color="#F5544D" />
+        <Text allowFontScaling={false} style={styles.stateText}>
+          首页数据加载失败
+        </Text>
+        <Pressable style={styles.retry} onPress={() => void home.getExpertData()} testID="home-retry">
+          <Text allowFontScaling={false} style={styles.retryText}>
+            重试
+          </Text>
+        </Pressable>
+      </Centered>
+    );
+  } else if (tabList.length === 0) {
+    body = (
+      <Centered testID="home-no-roles">
+        <Text allowFontScaling={false} style={styles.stateText}>
+          暂无可用角色
+        </Text>
+      </Centered>
+    );
+  } else if (tabController === null) {
+    body = (
+      <Centered testID="home-initialising">
+        <Text allowFontScaling={false} style={styles.stateText}>
+          初始化中...
+        </Text>
+      </Centered>
+    );
+  } else {
+    body = (
+      <View style={styles.workbench} testID="home-workbench">
+        <HiTab tabs={tabList.map((t) => t.name)} controller={tabController} fontSize={16} borderWidth={3} unselectedLabelColor="rgba(0,0,0,0.54)" />
+        <RolePages controller={tabController} count={tabList.length} home={home} tab={tab} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="home-view">
+      <Image source={require('../../../../assets/images/bg_applets.png')} style={styles.background} resizeMode="cover" />
+      {body}
+    </View>
+  );
+});
+
+/** The role pages side by side, moved by swiping or by the tab bar. */
+const RolePages = observer(function RolePages({
+  controller,
+  count,
+  home,
+  tab,
+}: {
+  controller: RoleTabController;
+  count: number;
+  home: HomeController;
+  tab: HomeTabController;
+}) {
+  const { width: screenWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(screenWidth);
+  const scroller = useRef<ScrollView>(null);
+
+  // The tab bar selects a page: move there; the pages report where they stand as they scroll.
+  useEffect(
+    () =>
+      reaction(
+        () => controller.index.value,
+        (index) => scroller.current?.scrollTo({ x: index * width, animated: true }),
+      ),
+    [controller, width],
+  );
+
+  useEffect(() => {
+    scroller.current?.scrollTo({ x: controller.index.peek() * width, animated: false });
+  }, [controller, width]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const value = e.nativeEvent.contentOffset.x / width;
+    const page = Math.round(value);
+    if (Math.abs(value - page) < 0.01) {
+      controller.setOffset(page);
+      controller.settle(page);
+    } else {
+      controller.setOffset(value);
+    }
+  };
+
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      pagingEnabled
+      style={styles.pages}
+      showsHorizontalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        if (w > 0 && w !== width) setWidth(w);
+      }}
+      testID="home-pages"
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={{ width }} testID={`home-page-${i}`}>
+          <KeepAliveWrapper keepAlive>
+            <HomeTabView home={home} tab={tab} />
+          </KeepAliveWrapper>
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: HomeColors.page },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 280 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stateText: { marginTop: 12, fontSize: 14, color: HomeColors.grey },
+  retry: { marginTop: 16, paddingHorizontal: 28, height: 36, borderRadius: 18, backgroundColor: HomeColors.accent, justifyContent: 'center' },
+  retryText: { fontSize: 14, color: '#FFFFFF' },
+  workbench: { flex: 1 },
+  pages: { flex: 1 },
+});
