@@ -387,6 +387,23 @@ describe('sign-in', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
   });
 
+  test('the web-view manager that the sign-in binding registered is found again once the stack was replaced', async () => {
+    nav.reset();
+    registry.reset();
+    const sync = jest.spyOn(WebViewManager.prototype, 'syncLoginDataToAllWebViews').mockResolvedValue();
+    try {
+      nav.attach({ render() {} }, '/loginPage');
+      const c = controller();
+      fillPhoneForm(c);
+      await c.login();
+      expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
+      jest.advanceTimersByTime(500);
+      expect(sync).toHaveBeenCalledTimes(1);
+    } finally {
+      sync.mockRestore();
+    }
+  });
+
   test('without a web-view manager the sync does nothing', async () => {
     registry.delete(WebViewManager, { force: true });
     const c = controller();

@@ -60,8 +60,9 @@ class UnexpectedReplyError extends Error {
  */
 async function syncSessionToWebViews(): Promise<void> {
   try {
-    if (!registry.isRegistered(WebViewManager)) return;
-    const manager = registry.find(WebViewManager);
+    // Found again (or re-created) even when the sign-in route took its registration along.
+    const manager = registry.maybeFind(WebViewManager);
+    if (!manager) return;
     await manager.syncLoginDataToAllWebViews();
     console.log('登录数据已同步到所有WebView');
   } catch (e) {
