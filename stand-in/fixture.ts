@@ -155,10 +155,13 @@ export function buildFixture(now: Date = new Date()): Fixture {
     order(500007n, ORG_MAIN, 4, -24 * 60),
     order(500008n, ORG_MAIN, 7, -2 * 24 * 60),
     order(500009n, ORG_MAIN, 0, 3 * 24 * 60, { roleType: 2, consultWay: 1 }),
+    // The listener's running listening order.
+    order(500010n, ORG_MAIN, 8, -20, { roleType: 2, consultWay: 1, serviceToolsType: 6 }),
     // Second host: one id beyond 2^53 to keep the lossless path honest.
     order(9007199254740993001n, ORG_KORVANE, 0, 24 * 60),
     order(9007199254740993002n, ORG_KORVANE, 1, 30),
     order(9007199254740993003n, ORG_KORVANE, 3, -5 * 24 * 60),
+    order(9007199254740993004n, ORG_KORVANE, 4, -2 * 24 * 60, { cancelReason: '来访者取消预约' }),
   ];
 
   // The order list's rows: pages, every status and role, search and completion cases.

@@ -96,3 +96,192 @@ api.get('/consult/web/getNowDate', (req) => {
   if (refused) return refused;
   return ok(timeText(new Date(), 0));
 });
+
+// -----------------------------------------------------------------------------
+// Statistics, organisation settings and related queries
+
+function texts(req: ApiRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  const b = req.body as Record<string, unknown> | null;
+  if (b && typeof b === 'object' && !Array.isArray(b)) for (const [k, v] of Object.entries(b)) out[k] = String(v);
+  for (const [k, v] of req.query.pairs) out[k] ??= v;
+  return out;
+}
+
+api.get(
+  '/consult/api/expert/order/staOrder',
+  (req) => {
+    const refused = refusal(req);
+    if (refused) return refused;
+    const tabType = req.query.get('tabType');
+    const mine = req.state.orders.filter(
+      (o) => sameId(o.expertId, req.state.expert.id) && (tabType === undefined || tabType === '' || String(o.roleType) === tabType),
+    );
+    const count = (f: (o: FixtureOrder) => boolean) => mine.filter(f).length;
+    return ok({
+      waitAccept: count((o) => o.status === 0),
+      waitConsult: count((o) => o.status === 1),
+      running: count((o) => o.status === 8),
+      waitConfirm: count((o) => o.status === 2),
+      completed: count((o) => o.status === 3),
+      cancelled: count((o) => o.status === 4),
+      missed: count((o) => o.status === 7),
+      fillRecord: count((o) => o.status === 3 && caseFill(o) === 1),
+      waitFillRecord: count((o) => o.status === 3 && caseFill(o) !== 1),
+      allUserHour: 12.5,
+    });
+  },
+  { hosts: ['main'] },
+);
+
+api.get('/consult/api/config/getCusOrgCustomerConsult', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  if (req.query.get('domain') !== '0') return fail('1', '参数错误');
+  const org = req.state.orgs.find((o) => sameId(o.cusOrgId, req.query.get('cusOrgId')));
+  if (!org) return fail('1', '单位不存在');
+  return ok({
+    cusOrgId: org.cusOrgId,
+    cusOrgName: org.cusOrgName,
+    consultDurationSupervision: org.consultDurationSupervision ?? 0,
+    consultDuration: 50,
+  });
+});
+
+api.get('/content/api/orders/getNotStationOrders', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const expertId = req.query.get('expertId');
+  const visitorId = req.query.get('visitorId');
+  const orders = req.state.orders.filter(
+    (o) => o.host === req.host && sameId(o.expertId, expertId) && sameId(o.visitorId, visitorId) && o.consultWay !== 3,
+  );
+  return ok({ notStationcCount: orders.length });
+});
+
+api.get('/user/api/cusArchive/getCusArchiveByArchiveId', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const archiveId = req.query.get('archiveId');
+  const order = req.state.orders.find((o) => sameId(o.visitorId, archiveId));
+  if (!order) return ok([]);
+  return ok([{ id: order.visitorId, cusId: order.userId ?? order.visitorId, name: order.visitorName, avatar: '' }]);
+});
+
+// -----------------------------------------------------------------------------
+// Changes to an order
+
+/** The order a change names by `orderId` (else `id`), on the asked host. */
+function changed(req: ApiRequest): FixtureOrder | undefined {
+  const t = texts(req);
+  return findOrder(req.state, req.host, t.orderId ?? t.id);
+}
+
+api.post('/consult/api/expert/updateOrderStatusHNew', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const order = changed(req);
+  if (!order) return fail('1', '订单不存在');
+  const status = texts(req).status;
+  if (status !== '3' && status !== '7') return fail('1', '状态参数错误');
+  if (order.status !== 2 && order.status !== 1) return fail('1', '订单状态已变更，请刷新后重试');
+  order.status = Number(status);
+  return ok(null, '操作成功');
+});
+
+api.post('/consult/api/expert/updateReceiveOrderStatus', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const order = changed(req);
+  if (!order) return fail('1', '订单不存在');
+  if (order.status !== 0) return fail('1', '订单已被处理，请刷新后重试');
+  const t = texts(req);
+  if (t.receiveOrderStatus === '1') {
+    order.status = 1;
+    if (t.mentalStatus !== undefined) order.mentalStatus = Number(t.mentalStatus);
+    return ok(null, '接单成功');
+  }
+  if (t.receiveOrderStatus === '0') {
+    order.status = 4;
+    order.cancelReason = t.refuseReason ?? t.reason ?? '咨询师拒绝接单';
+    return ok(null, '已拒绝');
+  }
+  return fail('1', '参数错误');
+});
+
+api.post(
+  '/consult/web/expert/updateMsgReceiveOrderStatus',
+  (req) => {
+    const refused = refusal(req);
+    if (refused) return refused;
+    const order = req.state.orders.find((o) => sameId(o.orderId, texts(req).orderId ?? texts(req).id));
+    if (!order) return fail('1', '订单不存在');
+    order.msgReceiveStatus = texts(req).receiveOrderStatus ?? '1';
+    return ok(null);
+  },
+  { hosts: ['main'] },
+);
+
+api.post('/consult/api/org/updateConsultRunningOrder', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const order = changed(req);
+  if (!order) return fail('1', '订单不存在');
+  if (order.status !== 8) return fail('1', '咨询不在进行中');
+  const t = texts(req);
+  order.status = t.status === undefined ? 2 : Number(t.status);
+  if (t.trueEndTime !== undefined) order.trueEndTime = t.trueEndTime;
+  return ok(null, '咨询已结束');
+});
+
+api.post('/consult/api/expert/updateConsultOrder', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const order = changed(req);
+  if (!order) return fail('1', '订单不存在');
+  const t = texts(req);
+  if (t.startTime !== undefined) order.startTime = t.startTime;
+  if (t.endTime !== undefined) order.endTime = t.endTime;
+  if (t.consultWay !== undefined && /^\d+$/.test(t.consultWay)) order.consultWay = Number(t.consultWay);
+  return ok(null, '修改成功');
+});
+
+// -----------------------------------------------------------------------------
+// Rescheduling queries
+
+function days(from: Date, n: number): string[] {
+  const out: string[] = [];
+  for (let i = 1; i <= n; i++) out.push(timeText(from, i * 24 * 60).slice(0, 10));
+  return out;
+}
+
+api.get('/user/api/expert/queryConsultWay', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  return ok([
+    { consultWay: 0, consultWayName: '电话咨询' },
+    { consultWay: 1, consultWayName: '线上语音' },
+    { consultWay: 2, consultWayName: '线上视频' },
+    { consultWay: 3, consultWayName: '当面咨询' },
+  ]);
+});
+
+api.get('/consult/api/user/queryOpenDayRangeV2', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  const slot = (h: number) => ({ startTime: `${String(h).padStart(2, '0')}:00`, endTime: `${String(h).padStart(2, '0')}:50` });
+  return ok(
+    days(new Date(), 7).map((date, i) => ({
+      date,
+      morningList: i % 3 === 2 ? [] : [slot(9), slot(10)],
+      noonList: [slot(14), slot(15)],
+      ngihtList: i % 2 === 0 ? [slot(19)] : [],
+    })),
+  );
+});
+
+api.get('/consult/api/expert/timebucket/getConsultTimeRange', (req) => {
+  const refused = refusal(req);
+  if (refused) return refused;
+  return ok(days(new Date(), 7).map((date) => ({ date, startTime: '09:00:00', endTime: '21:00:00' })));
+});
