@@ -7,7 +7,10 @@ import { setPipChannel, StandInPipChannel } from '../../platform/pip_channel';
 import { Env } from '../env/env';
 import { HiCache } from './hicache_util';
 import { JPushUtil, parseOpenedNotification } from './jpush_util';
-import { pushRequests } from './push_requests';
+import { HiNet } from '../http/core/hi_net';
+import type { BaseRequest } from '../http/request/base_request';
+import { HomeService } from '../services/home_service';
+import { H5NavigationService } from '../services/h5_navigation_service';
 
 const Page = () => null;
 
@@ -15,8 +18,8 @@ let push: StandInPush;
 let pip: StandInPipChannel;
 let logs: string[];
 let globalClick: jest.SpyInstance;
-let upload: jest.SpyInstance;
-let openH5: jest.SpyInstance;
+let upload: jest.Mock;
+let openH5: jest.Mock;
 
 const T0 = new Date(2025, 2, 1, 9, 0, 0).getTime();
 
@@ -66,9 +69,17 @@ beforeEach(async () => {
   setPushClient(push);
   setPipChannel(pip);
   JPushUtil.resetForTests();
-  globalClick = jest.spyOn(pushRequests, 'globalClick').mockResolvedValue(null);
-  upload = jest.spyOn(pushRequests, 'saveRegistrationId').mockResolvedValue({ code: '0', msg: 'ok', data: null });
-  openH5 = jest.spyOn(pushRequests, 'openCommonH5').mockResolvedValue(undefined);
+  globalClick = jest.spyOn(HomeService, 'globalClick').mockResolvedValue(null);
+  // The registration upload is the one request the push utility sends itself.
+  const uploads = jest.fn(async (_id: string): Promise<unknown> => ({ code: '0', msg: 'ok', data: null }));
+  upload = uploads;
+  jest.spyOn(HiNet.getInstance(), 'fire').mockImplementation(async (request: BaseRequest) => {
+    if (request.path() !== '/consult/api/videoAppMsg/saveRegistratio') throw new Error(`unexpected ${request.path()}`);
+    expect(request.params.get('token')).toBe(HiCache.getInstance().getString('token'));
+    return uploads(request.params.get('registrationId') ?? '');
+  });
+  openH5 = jest.fn(async () => {});
+  jest.spyOn(H5NavigationService, 'to', 'get').mockReturnValue({ openCommonH5: openH5 } as unknown as H5NavigationService);
   await startCache();
 });
 

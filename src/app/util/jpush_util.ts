@@ -5,7 +5,10 @@ import { Env } from '../env/env';
 import { HiCache } from './hicache_util';
 import { PipService } from './pip_service';
 import { textForm } from './text_form';
-import { pushRequests } from './push_requests';
+import { HiNet } from '../http/core/hi_net';
+import { VideoAppMsg } from '../http/request/video_request';
+import { HomeService } from '../services/home_service';
+import { H5NavigationService } from '../services/h5_navigation_service';
 
 /** Opened notifications with the same key within this window are handled once. */
 export const DUPLICATE_WINDOW_MS = 300000;
@@ -39,6 +42,17 @@ function textKeyed(value: unknown): Record<string, unknown> {
     return out;
   }
   return isMap(value) ? { ...value } : {};
+}
+
+/**
+ * Sends the device's registration id as the consultation's registration
+ * request does (with the cached token), and yields the whole reply, so that
+ * the caller can tell an accepted upload from a refused one.
+ */
+export async function uploadRegistrationId(registrationId: string): Promise<unknown> {
+  const token = HiCache.getInstance().get('token');
+  const request = new VideoAppMsg().add('registrationId', registrationId).add('token', token === null ? '' : asText(token));
+  return HiNet.getInstance().fire(request);
 }
 
 /** What an opened notification carries, read from both extras forms. */
@@ -327,7 +341,7 @@ export class JPushUtil {
     }
     if (force || id !== JPushUtil._lastSyncedRegistrationId) {
       try {
-        const reply = await pushRequests.saveRegistrationId(id);
+        const reply = await uploadRegistrationId(id);
         // Only an accepted upload counts; any other answer is sent again next time.
         if (isMap(reply) && asText(reply.code) === '0') {
           JPushUtil._lastSyncedRegistrationId = id;
@@ -385,7 +399,7 @@ export class JPushUtil {
       }
 
       await this.clearNotificationsAndBadge();
-      await pushRequests.globalClick(`砚鸮咨询师版--${scene}`, '/home');
+      await HomeService.globalClick(`砚鸮咨询师版--${scene}`, '/home');
 
       if (DETAIL_SCENES.has(scene)) {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
@@ -401,7 +415,7 @@ export class JPushUtil {
       } else if (scene === '4') {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
         await delay(300);
-        await pushRequests.openCommonH5('设置咨询时段', `${Env.baseUrl}/newTimeSetting?isVexaApp=1`);
+        await H5NavigationService.to.openCommonH5('设置咨询时段', `${Env.baseUrl}/newTimeSetting?isVexaApp=1`);
       }
 
       if (alert.startsWith('来访')) {
