@@ -3,6 +3,8 @@ import { placeholderPage } from './placeholder_page';
 import { SettingBinding } from '../modules/setting/binding';
 import { SettingView } from '../modules/setting/view';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
+import { OrderListBinding } from '../modules/order_list/binding';
+import { OrderListView } from '../modules/order_list/view';
 import { LoginBinding } from '../modules/login/binding';
 import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
@@ -27,6 +29,7 @@ export class AppPages {
       { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
       { name: '/setting', page: SettingView, binding: new SettingBinding() },
       { name: '/common_web', page: CommonWebViewPage },
+      { name: '/order_list', page: OrderListView, binding: new OrderListBinding() },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
     ];
