@@ -2,6 +2,8 @@ import type { RouteDef } from '../../core/nav';
 import { placeholderPage } from './placeholder_page';
 import { SettingBinding } from '../modules/setting/binding';
 import { SettingView } from '../modules/setting/view';
+import { FeedbackBinding } from '../modules/feedback/binding';
+import { FeedbackView } from '../modules/feedback/view';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
 import { OrderListBinding } from '../modules/order_list/binding';
 import { OrderListView } from '../modules/order_list/view';
@@ -28,6 +30,7 @@ export class AppPages {
       { name: '/tabs', page: placeholderPage('/tabs') },
       { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
       { name: '/setting', page: SettingView, binding: new SettingBinding() },
+      { name: '/feedback', page: FeedbackView, binding: new FeedbackBinding() },
       { name: '/common_web', page: CommonWebViewPage },
       { name: '/order_list', page: OrderListView, binding: new OrderListBinding() },
       // The sign-in screen's agreement page; opened only by its links.
