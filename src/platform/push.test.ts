@@ -47,6 +47,16 @@ describe('stand-in events', () => {
     check(push, seen);
   });
 
+  test('flat payload fields become a notification', async () => {
+    const push = new StandInPush();
+    const seen: Record<string, unknown>[] = [];
+    push.addEventHandler({ onOpenNotification: (m) => void seen.push(m) });
+    connectPushToStandIn(push);
+    dispatchStandInEvent({ type: 'push', orderId: 500002, scene: '1' });
+    await Promise.resolve();
+    expect(seen).toEqual([{ alert: '', extras: { 'cn.jpush.android.EXTRA': '{"orderId":"500002","scene":"1"}' } }]);
+  });
+
   test('action launch keeps the message for the launch check', async () => {
     const push = new StandInPush();
     connectPushToStandIn(push);

@@ -253,14 +253,30 @@ export function pushClient(): PushClient {
 }
 
 /**
+ * A notification built from the flat fields of an event without `message`
+ * ({orderId, scene, cusOrgId, msgId, alert}): the payload travels as the
+ * JSON text under "cn.jpush.android.EXTRA", as the client hands it over.
+ */
+function messageOfFields(event: Record<string, unknown>): PushMessage {
+  const payload: Record<string, string> = {};
+  for (const key of ['orderId', 'scene', 'cusOrgId', 'msgId']) {
+    const v = event[key];
+    if (v !== undefined && v !== null) payload[key] = String(v);
+  }
+  const alert = typeof event.alert === 'string' ? event.alert : '';
+  return { alert, extras: { 'cn.jpush.android.EXTRA': JSON.stringify(payload) } };
+}
+
+/**
  * Browser build: the stand-in service's test control delivers notifications
- * to `client` as events {type: "push", action, message}; action "opened"
- * (tapped, the default), "received", "launch" (it launched the app) or
- * "connect". Returns the unsubscribe function.
+ * to `client` as events {type: "push", action, message} (or the payload's
+ * fields in place of `message`); action "opened" (tapped, the default),
+ * "received", "launch" (it launched the app) or "connect". Returns the
+ * unsubscribe function.
  */
 export function connectPushToStandIn(client: StandInPush): () => void {
   return onStandInEvent('push', (event) => {
-    const message = event.message !== null && typeof event.message === 'object' ? (event.message as PushMessage) : {};
+    const message = event.message !== null && typeof event.message === 'object' ? (event.message as PushMessage) : messageOfFields(event);
     const done = (p: Promise<void>) => p.catch((e) => console.log('stand-in push delivery failed: ', e));
     switch (event.action ?? 'opened') {
       case 'opened':
