@@ -33,14 +33,21 @@ export function isNearEnd(e: NativeScrollEvent): boolean {
 
 const keyOf = (item: OrderRecord, index: number) => `${readText(item, 'orderId')}#${index}`;
 
+/**
+ * What draws the rows: the virtualised list. The browser build's bench hook
+ * can put a plain, non-virtualised list here to compare the two.
+ */
+export const listBodyOverride: { component: React.ComponentType<{ controller: OrderListController }> | null } = { component: null };
+
 /** The order list of one role: header, status tabs, the case-record box and the virtualised list of cards. */
 export const OrderListView = observer(function OrderListView() {
   const controller = useController(OrderListController);
+  const Body = listBodyOverride.component ?? OrderListBody;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <OrderHeader controller={controller} />
       <View style={styles.divider} />
-      <OrderListBody controller={controller} />
+      <Body controller={controller} />
     </SafeAreaView>
   );
 });
@@ -119,7 +126,7 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
 });
 
 /** The completed tab's box "待填写个案记录". */
-const FillInSelector = observer(function FillInSelector({ controller }: { controller: OrderListController }) {
+export const FillInSelector = observer(function FillInSelector({ controller }: { controller: OrderListController }) {
   const checked = controller.fillInChecked.value;
   return (
     <View style={styles.fillInRow}>
@@ -141,7 +148,7 @@ const FillInSelector = observer(function FillInSelector({ controller }: { contro
   );
 });
 
-function EmptyState() {
+export function EmptyState() {
   return (
     <View style={styles.empty} testID="order-list-empty">
       <OrderImage asset="images/empty_inbox.png" size={64} />
@@ -152,7 +159,7 @@ function EmptyState() {
   );
 }
 
-const LoadMoreFooter = observer(function LoadMoreFooter({ controller }: { controller: OrderListController }) {
+export const LoadMoreFooter = observer(function LoadMoreFooter({ controller }: { controller: OrderListController }) {
   if (controller.isLoadingMore.value) {
     return (
       <View style={styles.footer} testID="order-list-loading-more">

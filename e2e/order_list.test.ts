@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { Harness } from './harness';
+
+let h: Harness;
+
+const PAGE = '/consult/api/expert/queryConsultOrderPage';
+
+before(async () => {
+  h = await Harness.start();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
+    throw e;
+  }
+}
+
+interface Stats {
+  rows: number;
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  pageNum: number;
+}
+
+function stats(): Promise<Stats | null> {
+  return h.page.evaluate(() => (globalThis as unknown as { __app: { orderList: { stats(): Stats | null } } }).__app.orderList.stats());
+}
+
+async function waitFor(cond: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function settled(rows?: (n: number) => boolean): Promise<Stats> {
+  let last: Stats | null = null;
+  await waitFor(async () => {
+    last = await stats();
+    return last !== null && !last.isLoading && !last.isLoadingMore && (rows ? rows(last.rows) : true);
+  }, 'the list to settle');
+  return last!;
+}
+
+const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`);
+
+async function openList(): Promise<void> {
+  await h.control('reset');
+  await h.openApp({
+    cache: {
+      token: 'stand-in-token',
+      userId: 880001,
+      roleType: 1,
+      isOpenPrivacy: '1',
+      loginData: JSON.stringify({ id: 880001, name: '林知远', username: 'linzhiyuan' }),
+    },
+  });
+  await h.waitForTestId('route-/tabs', 30_000);
+  await h.page.evaluate(() =>
+    (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
+  );
+  await h.waitForRoute('/order_list');
+  await settled((n) => n > 0);
+}
+
+async function tab(title: string): Promise<void> {
+  await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
+  await new Promise((r) => setTimeout(r, 150));
+  await settled();
+}
+
+test('the order list: confidential tag, paging, the more menu and a search across both hosts', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openList();
+    await byTestId('secret-org-tag').first().waitFor({ state: 'visible' });
+    await h.screenshot('order-list-all');
+
+    // The completed tab pages by scrolling.
+    await tab('已完成');
+    let s = await settled((n) => n === 20);
+    assert.equal(s.hasMore, true);
+    await byTestId('order-fill-in').waitFor({ state: 'visible' });
+    await h.page.evaluate(() => {
+      const el = document.querySelector('[data-testid="order-list"]') as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    });
+    s = await settled((n) => n === 40);
+    assert.equal(s.pageNum, 2);
+    const pages = h.standIn.requests.list(PAGE).map((r) => new Map(r.query).get('pageNum'));
+    assert.ok(pages.includes('2'), `page 2 was asked for: ${pages.join(',')}`);
+
+    // A card with four buttons shows "更多".
+    await tab('待确认');
+    await byTestId('card-more').first().click();
+    await byTestId('card-more-menu').waitFor({ state: 'visible' });
+    await h.screenshot('order-list-more-menu');
+    await byTestId('card-more-backdrop').click();
+
+    // A search on the all-status tab reaches both hosts.
+    await tab('全部');
+    await byTestId('order-search-input').fill('王心');
+    await byTestId('order-search-input').press('Enter');
+    s = await settled((n) => n === 4);
+    const names = await h.page.locator('[data-testid^="order-card-"]').allInnerTexts();
+    for (const n of ['王心怡', '王心然', '王心悦', '王心远']) assert.ok(names.some((t) => t.includes(n)), `${n} is listed`);
+    const hosts = h.standIn.requests
+      .list(PAGE)
+      .filter((r) => r.query.some(([k, v]) => k === 'keyword' && v === '王心'))
+      .map((r) => r.host);
+    assert.deepEqual([...new Set(hosts)].sort(), ['korvane', 'main']);
+    await h.screenshot('order-list-search');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('accepting an order after the supervision notice reloads the list', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openList();
+    await tab('待接受');
+    const order = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;
+    const id = String(order.orderId);
+    const card = byTestId(`order-card-${id}`);
+    await card.waitFor({ state: 'visible' });
+    await card.locator('[data-testid="card-button-acceptOrder"]').click();
+    await byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
+    await h.screenshot('order-list-accept-notice');
+    const before = h.standIn.requests.list(PAGE).length;
+    await h.page.getByText('确认接单').click();
+    await h.page.getByText('接单成功').waitFor({ state: 'visible' });
+    await waitFor(
+      async () => h.standIn.requests.list(PAGE).length > before,
+      'the list to reload',
+    );
+    await settled();
+    await card.waitFor({ state: 'detached' });
+    assert.equal(h.standIn.state.orders.find((o) => o.orderId === order.orderId)!.status, 1);
+    await h.screenshot('order-list-after-accept');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
