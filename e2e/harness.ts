@@ -36,6 +36,8 @@ export const PHONE = { width: 390, height: 844 };
 /** Keys the app keeps in the secure store (src/app/util/hicache_util.ts). */
 const SECRET_KEYS = new Set(['token', 'loginData', 'rtcToken', 'rtmToken']);
 const SECURE_PREFIX = 'secure:';
+/** The browser build keeps the cache's other keys under this prefix (src/platform/device.ts). */
+const PLAIN_PREFIX = 'app:';
 
 /** Finds Chromium: CHROMIUM_PATH, else `chromium` (or its other names) on PATH. Never downloads one. */
 export function findChromium(): string {
@@ -81,7 +83,7 @@ export interface OpenOptions {
   /**
    * Cache entries present when the app starts, as the app stores them:
    * texts as "s:<text>", integers as "i:<n>"; "token" and "loginData" in
-   * the browser's secure-store stand-in ("secure:<key>").
+   * the browser's secure-store stand-in ("secure:<key>"), the others under "app:<key>".
    */
   cache?: Record<string, CacheValue>;
   /** Path to open; "/" by default. */
@@ -158,7 +160,7 @@ export class Harness {
     const items: [string, string][] = Object.entries(entries).map(([k, v]) => {
       if (typeof v === 'number' && !Number.isInteger(v)) throw new Error(`cache value of ${k} must be an integer or a text`);
       const encoded = typeof v === 'number' ? `i:${v}` : `s:${v}`;
-      return [SECRET_KEYS.has(k) ? SECURE_PREFIX + k : k, encoded];
+      return [SECRET_KEYS.has(k) ? SECURE_PREFIX + k : PLAIN_PREFIX + k, encoded];
     });
     await this.page.evaluate((pairs) => {
       for (const [k, v] of pairs) localStorage.setItem(k, v);
@@ -177,7 +179,11 @@ export class Harness {
     });
     const out: Record<string, CacheValue> = {};
     for (const [k, raw] of Object.entries(all)) {
-      const key = k.startsWith(SECURE_PREFIX) ? k.slice(SECURE_PREFIX.length) : k;
+      // Keys without either prefix belong to the site's pages, not to the app.
+      let key: string;
+      if (k.startsWith(SECURE_PREFIX)) key = k.slice(SECURE_PREFIX.length);
+      else if (k.startsWith(PLAIN_PREFIX)) key = k.slice(PLAIN_PREFIX.length);
+      else continue;
       if (raw.startsWith('s:')) out[key] = raw.slice(2);
       else if (raw.startsWith('i:')) out[key] = Number(raw.slice(2));
     }

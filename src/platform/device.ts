@@ -23,6 +23,12 @@ import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
 
 const SECURE_PREFIX = 'secure:';
+/**
+ * The app's own keys. The stand-in site's pages share this origin's storage
+ * and keep "token", "userId", "roleType" and "loginData" there themselves;
+ * the prefix keeps the app's cache apart from them.
+ */
+const PLAIN_PREFIX = 'app:';
 
 /**
  * The browser has no secure store; this build only runs against the local
@@ -44,14 +50,14 @@ class BrowserSecureBackend implements SecureBackend {
 export function installDeviceAdapters(): void {
   setKeyValueBackend({
     async getAll() {
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => !k.startsWith(SECURE_PREFIX));
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PLAIN_PREFIX));
       const pairs = await AsyncStorage.multiGet(keys);
       const out: Record<string, string> = {};
-      for (const [k, v] of pairs) if (v !== null) out[k] = v;
+      for (const [k, v] of pairs) if (v !== null) out[k.slice(PLAIN_PREFIX.length)] = v;
       return out;
     },
-    setItem: (k, v) => AsyncStorage.setItem(k, v),
-    removeItem: (k) => AsyncStorage.removeItem(k),
+    setItem: (k, v) => AsyncStorage.setItem(PLAIN_PREFIX + k, v),
+    removeItem: (k) => AsyncStorage.removeItem(PLAIN_PREFIX + k),
   });
   setSecureBackend(new BrowserSecureBackend());
   // The stand-in room and camera need no browser prompt: permissions are

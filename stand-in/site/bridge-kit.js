@@ -111,6 +111,10 @@
   button('btn-refresh', '刷新', function () { action('refresh'); });
   button('btn-setting', '打开设置', function () { post({ type: 'navigate', payload: { routeName: '/setting', params: {} } }); });
   button('btn-feedback', '打开反馈', function () { post({ type: 'navigate', payload: { routeName: '/feedback' } }); });
+  button('btn-open-form', '打开表单页', () => {
+    const url = location.origin + '/fillInPage?orderId=' + (query.get('orderId') || '1001');
+    post({ type: 'navigate', payload: { routeName: '/common_web', params: { url, title: '个案记录' } } });
+  });
   button('btn-logout', '退出登录', function () { action('logout'); });
   button('btn-login', '重新登录', function () { post({ type: 'login' }); });
 

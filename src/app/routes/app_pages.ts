@@ -1,10 +1,11 @@
 import type { RouteDef } from '../../core/nav';
-import { placeholderPage } from './placeholder_page';
 import { SettingBinding } from '../modules/setting/binding';
 import { SettingView } from '../modules/setting/view';
 import { FeedbackBinding } from '../modules/feedback/binding';
 import { FeedbackView } from '../modules/feedback/view';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
+import { TabsBinding } from '../modules/tabs/binding';
+import { TabsView } from '../modules/tabs/view';
 import { OrderListBinding } from '../modules/order_list/binding';
 import { OrderListView } from '../modules/order_list/view';
 import { LoginBinding } from '../modules/login/binding';
@@ -27,7 +28,7 @@ export class AppPages {
 
   private static _build(): RouteDef[] {
     return [
-      { name: '/tabs', page: placeholderPage('/tabs') },
+      { name: '/tabs', page: TabsView, binding: new TabsBinding() },
       { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
       { name: '/setting', page: SettingView, binding: new SettingBinding() },
       { name: '/feedback', page: FeedbackView, binding: new FeedbackBinding() },

@@ -17,7 +17,7 @@ export const ACCENT = '#677AFF';
 
 export const CommonWebViewPage = observer(function CommonWebViewPage() {
   const entry = useRouteEntry();
-  const [state] = useState(() => new CommonWebViewState(entry ? entry.arguments : nav.arguments));
+  const [state] = useState(() => new CommonWebViewState(entry ? entry.arguments : nav.arguments, entry));
 
   useEffect(() => {
     entry?.onRemoved(() => state.dispose());

@@ -3,7 +3,7 @@
  * the web-view manager for the page's lifetime, the loading indicator with
  * its 25-second cap, and the system back, which goes to the workbench tab.
  */
-import { nav } from '../../core/nav';
+import { nav, type RouteEntry } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { obs } from '../../core/observable';
 import type { WebResourceError } from '../../platform/webview';
@@ -36,8 +36,8 @@ function withoutQuery(url: string): string {
 }
 
 export class CommonWebViewState {
-  /** Identifies this page to the manager. */
-  readonly owner = {};
+  /** Identifies this page (and its route, which it alone may close) to the manager. */
+  readonly owner: { routeEntry: RouteEntry | null };
   readonly _webKey: string;
   readonly _url: string;
   readonly _controller: WebViewController;
@@ -47,7 +47,8 @@ export class CommonWebViewState {
   _popping = false;
   private _shown = true;
 
-  constructor(args: unknown) {
+  constructor(args: unknown, routeEntry: RouteEntry | null = null) {
+    this.owner = { routeEntry };
     const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
     const url = map.url === undefined || map.url === null ? '' : textForm(map.url);
     const webKey = map.webKey === undefined || map.webKey === null ? _genKeyFromUrl(url) : textForm(map.webKey);

@@ -55,7 +55,7 @@ export function tearDownWebViewEnv(): void {
   registry.reset();
   nav.reset();
   overlays.reset();
-  setWebViewSessionFinder(() => null);
+  setWebViewSessionFinder(null);
 }
 
 /** A stand-in for the registered auth service. */

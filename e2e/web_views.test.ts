@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { FrameLocator } from 'playwright-core';
+import { Harness } from './harness';
+
+let h: Harness;
+
+before(async () => {
+  h = await Harness.start();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+beforeEach(async () => {
+  await h.control('reset');
+});
+
+async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
+    throw e;
+  }
+}
+
+const SESSION = {
+  token: 'stand-in-token-5Qx',
+  userId: 880001,
+  roleType: 2,
+  loginData: JSON.stringify({ id: 880001, name: '林知远', token: 'stand-in-token-5Qx', note: 'a "quoted"\nline </script>' }),
+  isOpenPrivacy: '1',
+};
+
+const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+
+/** The stand-in site's page in the web tab `key` ("homework", "message", "profile"). */
+function tabFrame(key: string): FrameLocator {
+  return h.page.frameLocator(`[data-testid="tab-web-${key}"] iframe`);
+}
+
+async function openShell(): Promise<void> {
+  await h.openApp({ cache: SESSION });
+  await h.waitForRoute('/tabs');
+  await h.waitForTestId('tabs-bottom-bar');
+}
+
+async function showTab(index: number, key: string): Promise<FrameLocator> {
+  await byTestId(`tab-item-${index}`).click();
+  const frame = tabFrame(key);
+  await frame.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+  return frame;
+}
+
+/** No page console line and no app log line carries the token or the sign-in data. */
+function assertNoSecretLogged(): void {
+  for (const line of h.consoleLines) {
+    assert.ok(!line.includes(SESSION.token), `a console line carries the token: ${line}`);
+    assert.ok(!line.includes('林知远'), `a console line carries the sign-in data: ${line}`);
+  }
+}
+
+test('a full-screen page of the site opens, receives the session, and the system back returns to the workbench tab', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openShell();
+    const homework = await showTab(1, 'homework');
+    await homework.locator('#btn-open-form').click();
+    await h.waitForRoute('/common_web');
+
+    const form = h.page.frameLocator('[data-testid="common-web-page"] iframe');
+    await form.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+    assert.equal(await form.locator('#field-token').textContent(), '有');
+    // The workbench puts the role of the tab it shows into the cache; the page has the cached one.
+    const cached = await h.readCache();
+    assert.equal(await form.locator('#field-roleType').textContent(), String(cached.roleType));
+    assert.equal(await form.locator('#field-loginData').textContent(), '有');
+    assert.match((await form.locator('#field-appVersion').textContent()) ?? '', /^android /);
+    // The sign-in data reached the page byte for byte, quotes, line break and "</script>" included.
+    const stored = await form.locator('body').evaluate(() => window.localStorage.getItem('loginData'));
+    assert.equal(stored, SESSION.loginData);
+    await byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.screenshot('common-web-fill-in');
+
+    await h.control('event', { type: 'systemBack' });
+    await h.waitForRoute('/tabs');
+    const stack = await h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
+    assert.deepEqual(stack, ['/tabs']);
+    await byTestId('tab-page-0').waitFor({ state: 'visible' });
+    assertNoSecretLogged();
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('tab pages hide and show the bottom bar, set the badge and push a native route through the bridge', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openShell();
+    const homework = await showTab(1, 'homework');
+    await h.screenshot('tabs-homework');
+
+    await homework.locator('#btn-hide-bar').click();
+    await byTestId('tabs-bottom-bar').waitFor({ state: 'detached' });
+    await homework.locator('#btn-show-bar').click();
+    await byTestId('tabs-bottom-bar').waitFor({ state: 'visible' });
+    // A sub-route of the tab page hides the bar through the route watcher; the root shows it again.
+    await homework.locator('#btn-sub-route').click();
+    await byTestId('tabs-bottom-bar').waitFor({ state: 'detached' });
+    await homework.locator('#btn-root-route').click();
+    await byTestId('tabs-bottom-bar').waitFor({ state: 'visible' });
+
+    await homework.locator('#btn-badge-7').click();
+    await byTestId('tab-badge').filter({ hasText: '7' }).waitFor();
+    await homework.locator('#btn-badge-120').click();
+    await byTestId('tab-badge').filter({ hasText: '99+' }).waitFor();
+    await homework.locator('#btn-badge-0').click();
+    await byTestId('tab-badge').waitFor({ state: 'detached' });
+
+    // The message tab: the cover shows until the page says it is ready.
+    await byTestId('tab-item-2').click();
+    const message = tabFrame('message');
+    await message.locator('#field-visible').filter({ hasText: '(message)' }).waitFor({ timeout: 15_000 });
+    await byTestId('message-tab-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.screenshot('tabs-message');
+
+    // The token reply reaches the asking page.
+    await message.locator('#btn-request-token').click();
+    await message.locator('#field-tokenReply').filter({ hasText: '有' }).waitFor();
+
+    await message.locator('#btn-feedback').click();
+    await h.waitForRoute('/feedback');
+    assertNoSecretLogged();
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a tab page signs the expert out through the bridge: sign-in screen, cache cleared', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openShell();
+    const profile = await showTab(3, 'profile');
+    await h.screenshot('tabs-profile');
+    await profile.locator('#btn-logout').click();
+    await h.waitForRoute('/loginPage');
+    const cache = await h.readCache();
+    for (const key of ['token', 'userId', 'roleType', 'loginData']) assert.equal(cache[key], undefined, `cache still holds ${key}`);
+    assert.equal(cache.isOpenPrivacy, '1');
+    assertNoSecretLogged();
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a form going to its "/order" page opens the native order list; a bridge link goes home', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openShell();
+    const homework = await showTab(1, 'homework');
+    await homework.locator('#btn-open-form').click();
+    await h.waitForRoute('/common_web');
+    const form = h.page.frameLocator('[data-testid="common-web-page"] iframe');
+    await form.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+    await form.locator('#btn-submit').click();
+    await h.waitForRoute('/order_list');
+    const stack = await h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
+    assert.deepEqual(stack, ['/order_list']);
+
+    await h.openApp({ cache: SESSION });
+    await h.waitForRoute('/tabs');
+    const profile = await showTab(3, 'profile');
+    await profile.locator('#btn-open-form').click();
+    await h.waitForRoute('/common_web');
+    const again = h.page.frameLocator('[data-testid="common-web-page"] iframe');
+    await again.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+    await again.locator('#link-go-home').click();
+    await h.waitForRoute('/tabs');
+    await byTestId('tab-page-0').waitFor({ state: 'visible' });
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);

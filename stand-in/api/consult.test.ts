@@ -1,0 +1,36 @@
+import { State } from '../state';
+import type { HostName } from '../fixture';
+import { findHandler, parseQuery, type ApiRequest, type Envelope } from './index';
+import './consult';
+
+function call(state: State, method: 'GET' | 'POST', path: string, search: string, host: HostName = 'main'): Envelope {
+  const handler = findHandler(method, host, path);
+  if (!handler) throw new Error(`no handler for ${method} ${path} on ${host}`);
+  const query = parseQuery(search);
+  const req = { host, method, path, query, body: { ...query.map }, headers: {}, state } as unknown as ApiRequest;
+  return handler(req) as Envelope;
+}
+
+describe('consultation endpoints', () => {
+  test('a consultation from tokens to its end', () => {
+    const state = new State();
+    const order = state.orders.find((o) => o.host === 'main' && o.status === 1)!;
+    const id = order.orderId.toString();
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/getAgoraRTMToken', `callIdentity=1&orderId=${id}&videoTool=6`).data).toMatchObject({ token: `rtm-${id}` });
+    expect(call(state, 'POST', '/consult/api/agora/getToken', `callIdentity=1&orderId=${id}&videoTool=5`).code).toBe('0');
+    const joined = call(state, 'POST', '/consult/web/agoraMiniprogram/joinRoom', `orderId=${id}&roomid=1`).data as { recordId: number };
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/beginConsult', `orderId=${id}&roomers=2`).code).toBe('0');
+    expect(order.status).toBe(8);
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/callOver', `videoTool=6&callIdentity=1&id=${joined.recordId}`).code).toBe('0');
+    expect(order.status).toBe(2);
+    expect(call(state, 'GET', '/consult/web/expert/queryOrderDetailByKey', `orderId=${id}`).data).toMatchObject({ status: 2 });
+  });
+
+  test('unknown orders and records are refused; the registration id lives on the first host', () => {
+    const state = new State();
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/getAgoraRTMToken', 'orderId=1').code).toBe('1');
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/callOver', 'id=5').code).toBe('1');
+    expect(call(state, 'POST', '/consult/api/videoAppMsg/saveRegistratio', 'registrationId=r1&token=t').code).toBe('0');
+    expect(findHandler('POST', 'korvane', '/consult/api/videoAppMsg/saveRegistratio')).toBeUndefined();
+  });
+});

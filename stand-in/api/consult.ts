@@ -1,0 +1,125 @@
+/**
+ * The consultation's calls: room and signalling tokens, room entry, start
+ * and end, presence reports, the event log, the push registration id and
+ * the order detail of the notice page. Each host answers for its own
+ * orders; the push registration lives on the first host only.
+ *
+ * What the app reported is kept in the "consult" bag (events, presence
+ * reports, registration ids), which `GET /__control/state` shows.
+ */
+import { timeText, type FixtureOrder } from '../fixture';
+import type { State } from '../state';
+import { api, fail, ok, type ApiRequest } from './index';
+import { findOrder, orderRecord } from './orders';
+
+interface ConsultBag {
+  events: { orderId: string; errorMsg: string; isQuery: string; channel: string | null }[];
+  roomLogs: string[];
+  registrationIds: string[];
+  records: Map<string, string>;
+  nextRecordId: number;
+}
+
+function bag(state: State): ConsultBag {
+  return state.area('consult', () => ({ events: [], roomLogs: [], registrationIds: [], records: new Map(), nextRecordId: 70001 }));
+}
+
+function orderOf(req: ApiRequest): FixtureOrder | undefined {
+  return findOrder(req.state, req.host, req.query.get('orderId'));
+}
+
+const NO_ORDER = () => fail('1', '订单不存在');
+
+function suffix(id: bigint): string {
+  const s = id.toString();
+  return s.length > 6 ? s.slice(-6) : s;
+}
+
+api.post('/consult/web/agoraMiniprogram/getAgoraRTMToken', (req) => {
+  const o = orderOf(req);
+  if (!o) return NO_ORDER();
+  return ok({ token: `rtm-${o.orderId}`, appID: 'stand-in-rtm', userId: `${o.expertId}` });
+});
+
+api.post('/consult/api/agora/getToken', (req) => {
+  const o = orderOf(req);
+  if (!o) return NO_ORDER();
+  return ok({ token: `rtc-${o.orderId}`, appID: 'stand-in-rtc', userId: `${o.expertId}`, channelID: suffix(o.orderId), consultWay: o.consultWay });
+});
+
+api.get('/consult/web/getTencentToken', (req) => {
+  const o = orderOf(req);
+  if (!o) return NO_ORDER();
+  return ok({ token: `sig-${req.query.get('userId') ?? ''}-${o.orderId}`, roomNum: Number(suffix(o.orderId)) });
+});
+
+api.post('/consult/web/agoraMiniprogram/joinRoom', (req) => {
+  const o = orderOf(req);
+  if (!o) return NO_ORDER();
+  const b = bag(req.state);
+  const key = o.orderId.toString();
+  let recordId = b.records.get(key);
+  if (recordId === undefined) {
+    recordId = String(b.nextRecordId++);
+    b.records.set(key, recordId);
+  }
+  return ok({ recordId: Number(recordId), trueStartTime: typeof o.trueStartTime === 'string' ? o.trueStartTime : '' });
+});
+
+api.post('/consult/web/tencent/startRecord', (req) => (orderOf(req) ? ok(null) : NO_ORDER()));
+
+api.post('/consult/web/agoraMiniprogram/beginConsult', (req) => {
+  const o = orderOf(req);
+  if (!o) return NO_ORDER();
+  if (o.status === 1) {
+    o.status = 8;
+    o.trueStartTime = timeText(new Date(), 0);
+  }
+  return ok(null);
+});
+
+api.post('/consult/web/agoraMiniprogram/callOver', (req) => {
+  const id = req.query.get('id') ?? '';
+  const b = bag(req.state);
+  const entry = [...b.records].find(([, recordId]) => recordId === id);
+  if (!entry) return fail('1', '咨询记录不存在');
+  const o = req.state.orders.find((x) => x.host === req.host && x.orderId.toString() === entry[0]);
+  if (!o) return fail('1', '咨询记录不存在');
+  if (o.status === 8) {
+    o.status = 2;
+    o.trueEndTime = timeText(new Date(), 0);
+  }
+  return ok(null);
+});
+
+api.post('/consult/web/videoRoomLogs/upload', (req) => {
+  if (!orderOf(req)) return NO_ORDER();
+  bag(req.state).roomLogs.push(req.query.get('orderId') ?? '');
+  return ok(null);
+});
+
+api.post('/settings/web/errorReport', (req) => {
+  bag(req.state).events.push({
+    orderId: req.query.get('orderId') ?? '',
+    errorMsg: req.query.get('errorMsg') ?? '',
+    isQuery: req.query.get('isQuery') ?? '',
+    channel: req.query.get('channel') ?? null,
+  });
+  return ok(null);
+});
+
+api.post(
+  '/consult/api/videoAppMsg/saveRegistratio',
+  (req) => {
+    const id = req.query.get('registrationId') ?? '';
+    if (id === '') return fail('1', 'registrationId不能为空');
+    bag(req.state).registrationIds.push(id);
+    return ok(null);
+  },
+  { hosts: ['main'] },
+);
+
+api.get('/consult/web/expert/queryOrderDetailByKey', (req) => {
+  const o = orderOf(req);
+  return o ? ok(orderRecord(o)) : NO_ORDER();
+});
