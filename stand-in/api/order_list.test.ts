@@ -3,9 +3,9 @@ import { State } from '../state';
 import './order_list';
 
 describe('order-list/bulk', () => {
-  test('replaces the status\'s first-host orders with the asked number, distinct ids', async () => {
+  test('replaces the orders the first host lists in the status with the asked number, distinct ids', async () => {
     const state = new State();
-    const others = state.orders.filter((o) => !(o.host === 'main' && o.status === 3 && o.roleType === 1)).length;
+    const others = state.orders.filter((o) => !((o.host === 'main' || o.listedOnMain) && o.status === 3 && o.roleType === 1)).length;
     const bulk = findControl('order-list/bulk')!;
     const r = await bulk({ state, events: new EventChannel(), failures: new Failures(), body: { count: 1000 }, query: new URLSearchParams() });
     expect(r).toEqual({ count: 1000 });

@@ -3,8 +3,8 @@
  *
  *   POST /__control/order-list/bulk {count: 1000, status?: 3, roleType?: 1}
  *
- * replaces the first host's orders of that status and role (of the
- * counsellor's first organisation) with `count` generated ones, so that a
+ * replaces the orders the first host lists in that status and role with
+ * `count` generated ones (of its first organisation), so that a
  * browser run can page through a long list. Answers {count}.
  */
 import { registerControl } from '../control';
@@ -26,7 +26,9 @@ registerControl('order-list/bulk', ({ state, body }) => {
   const roleType = positiveInt(body.roleType, 1, 5);
   const org = state.orgs.find((o) => o.host === 'main' && !o.confidential)!;
   const now = state.seededAt;
-  state.data.orders = state.orders.filter((o) => !(o.host === 'main' && o.status === status && o.roleType === roleType));
+  state.data.orders = state.orders.filter(
+    (o) => !((o.host === 'main' || o.listedOnMain === true) && o.status === status && o.roleType === roleType),
+  );
   const added: FixtureOrder[] = [];
   for (let i = 0; i < count; i++) {
     const minutes = -(i + 1) * 90;
