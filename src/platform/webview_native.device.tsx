@@ -51,7 +51,9 @@ function NativeSurface({ handle, style }: SurfaceProps) {
     return url ? { uri: url } : null;
   });
   const sourceRef = useRef(source);
-  sourceRef.current = source;
+  useEffect(() => {
+    sourceRef.current = source;
+  }, [source]);
   const shim = useMemo(() => h.shimScript(), [h]);
 
   const driverRef = useRef<SurfaceDriver | null>(null);
