@@ -101,7 +101,10 @@ api.get(
     const refused = refusal(req);
     if (refused) return refused;
     const running = runningListening(req.state);
-    return ok(running ? orderRecord(running) : null);
+    if (!running) return ok(null);
+    // The running-order reply has its own fields: the visitor's contact number,
+    // and the sex as 1 male, 2 female (order records read 1 as female).
+    return ok({ ...orderRecord(running), visitorContactMobile: running.visitorMobile, visitorSex: running.visitorSex === 1 ? 2 : 1 });
   },
   main,
 );

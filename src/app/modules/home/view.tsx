@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { registry } from '../../../core/registry';
@@ -23,6 +24,12 @@ import { HomeTabController } from './tab_controller';
 import type { RoleTabController } from './role_tab_controller';
 import { HomeTabView } from './tab_view';
 import { HomeColors } from './components/role_cards';
+
+/** The pages count as at rest when no scroll event came for this long. */
+const REST_MS = 150;
+
+const BACKGROUND_HEIGHT = 280;
+const FADE_HEIGHT = 90;
 
 /** The tab data controller: one for every role tab, made and registered for good on the first build. */
 function ensureHomeTabController(): HomeTabController {
@@ -124,10 +131,26 @@ export const HomeView = observer(function HomeView() {
   return (
     <View style={styles.page} testID="home-view">
       <Image source={require('../../../../assets/images/bg_applets.png')} style={styles.background} resizeMode="cover" />
+      <BackgroundFade />
       {body}
     </View>
   );
 });
+
+/** Blends the foot of the background picture into the page's grey. */
+function BackgroundFade() {
+  return (
+    <Svg style={styles.fade} width="100%" height={FADE_HEIGHT} pointerEvents="none">
+      <Defs>
+        <LinearGradient id="home-bg-fade" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={HomeColors.page} stopOpacity={0} />
+          <Stop offset="1" stopColor={HomeColors.page} stopOpacity={1} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width="100%" height={FADE_HEIGHT} fill="url(#home-bg-fade)" />
+    </Svg>
+  );
+}
 
 /** The role pages side by side, moved by swiping or by the tab bar. */
 const RolePages = observer(function RolePages({
@@ -159,16 +182,30 @@ const RolePages = observer(function RolePages({
     scroller.current?.scrollTo({ x: controller.index.peek() * width, animated: false });
   }, [controller, width]);
 
+  // Where the pages stand while they move; they have come to rest once no scroll event came for a moment.
+  const lastValue = useRef(controller.index.peek());
+  const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (idle.current) clearTimeout(idle.current);
+    },
+    [],
+  );
+
+  const rest = () => {
+    if (idle.current) clearTimeout(idle.current);
+    idle.current = null;
+    controller.settle(Math.round(lastValue.current));
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const value = e.nativeEvent.contentOffset.x / width;
     const page = Math.round(value);
-    if (Math.abs(value - page) < 0.01) {
-      controller.setOffset(page);
-      controller.settle(page);
-    } else {
-      controller.setOffset(value);
-    }
+    lastValue.current = value;
+    controller.setOffset(Math.abs(value - page) < 0.01 ? page : value);
+    if (idle.current) clearTimeout(idle.current);
+    idle.current = setTimeout(rest, REST_MS);
   };
 
   return (
@@ -179,6 +216,7 @@ const RolePages = observer(function RolePages({
       style={styles.pages}
       showsHorizontalScrollIndicator={false}
       onScroll={onScroll}
+      onMomentumScrollEnd={rest}
       scrollEventThrottle={16}
       onLayout={(e) => {
         const w = e.nativeEvent.layout.width;
@@ -199,7 +237,8 @@ const RolePages = observer(function RolePages({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: HomeColors.page },
-  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 280 },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: BACKGROUND_HEIGHT },
+  fade: { position: 'absolute', top: BACKGROUND_HEIGHT - FADE_HEIGHT, left: 0, right: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stateText: { marginTop: 12, fontSize: 14, color: HomeColors.grey },
   retry: { marginTop: 16, paddingHorizontal: 28, height: 36, borderRadius: 18, backgroundColor: HomeColors.accent, justifyContent: 'center' },

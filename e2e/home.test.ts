@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import { Harness } from './harness';
+
+let h: Harness;
+
+before(async () => {
+  h = await Harness.start();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+beforeEach(async () => {
+  await h.control('reset');
+});
+
+async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
+    throw e;
+  }
+}
+
+const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+
+/** The role page of tab `index`: every page renders the shown role, so tests look at the one on screen. */
+const rolePage = (index: number) => h.page.locator(`[data-testid="home-page-${index}"]`);
+const inPage = (index: number, id: string) => rolePage(index).locator(`[data-testid="${id}"]`).first();
+
+async function waitForToast(text: string): Promise<void> {
+  await h.page.locator('[data-testid="overlay-toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** A signed-in expert, as the sign-in leaves the cache, on the workbench. */
+async function openWorkbench(): Promise<void> {
+  const e = h.standIn.state.expert;
+  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
+  await h.openApp({ cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' } });
+  await h.waitForRoute('/tabs');
+  await h.waitForTestId('home-workbench', 20_000);
+}
+
+/** The expert's orders of one role and status in the stand-in, as its statistics count them. */
+function count(roleType: number, status: number): number {
+  const s = h.standIn.state;
+  return s.orders.filter((o) => String(o.expertId) === String(s.expert.id) && o.roleType === roleType && o.status === status).length;
+}
+
+function listenerCount(status: number): number {
+  return h.standIn.state.orders.filter((o) => o.roleType === 2 && o.host === 'main' && o.status === status).length;
+}
+
+/** A tile of the orders card of the role page of tab `index`. */
+const tile = (index: number, label: string) => inPage(index, 'home-orders-card').getByText(label, { exact: true }).first();
+
+test('the counsellor sees the role tabs and the counsellor cards with the stand-in counts; a counter opens the order list on its status', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openWorkbench();
+    for (const name of ['咨询师', '倾听师', '律师']) await h.page.getByText(name, { exact: true }).first().waitFor();
+    await inPage(0, 'home-hours-card').waitFor();
+    await h.page.getByText('设置时段').first().waitFor();
+    const waitConfirm = count(1, 2);
+    await tile(0, `待接受 ${count(1, 0)}`).waitFor();
+    await tile(0, `待确认 ${waitConfirm}`).waitFor();
+    await tile(0, `已取消 ${count(1, 4)}`).waitFor();
+    assert.equal(await rolePage(0).locator('[data-testid="home-status-card"]').count(), 0);
+    assert.equal((await h.readCache()).roleType, 1);
+    await h.screenshot('workbench-counsellor');
+
+    const before = h.standIn.requests.list('/consult/api/expert/queryConsultOrderPage').length;
+    await tile(0, `待确认 ${waitConfirm}`).click();
+    await h.waitForRoute('/order_list');
+    const deadline = Date.now() + 10_000;
+    let sent: [string, string][] | undefined;
+    while (Date.now() < deadline) {
+      const list = h.standIn.requests.list('/consult/api/expert/queryConsultOrderPage');
+      if (list.length > before) {
+        sent = list[list.length - 1].query;
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.ok(sent, 'the order list asked for no page');
+    const q = new Map(sent);
+    assert.equal(q.get('status'), '2');
+    assert.equal(q.get('tabType'), '1');
+    await h.screenshot('workbench-order-list-wait-confirm');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('the listener tab shows the listener cards; the online switch goes online, a listening order ends, then it goes offline', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openWorkbench();
+    await byTestId('hi-tab-1').click();
+    await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
+    assert.equal((await h.readCache()).roleType, 2);
+    await inPage(1, 'home-running-card').waitFor();
+    await tile(1, `进行中 ${listenerCount(8)}`).waitFor();
+    await tile(1, `已完成 ${listenerCount(3)}`).waitFor();
+    assert.equal(await rolePage(1).locator('[data-testid="home-hours-card"]').count(), 0);
+
+    // Offline at start; the running order keeps "下线" from being tapped.
+    assert.equal(await inPage(1, 'status-radio-0').getAttribute('aria-disabled'), 'true');
+    await inPage(1, 'status-radio-2').click();
+    await waitForToast('已上线');
+    assert.equal(h.standIn.state.expert.audientStatus, 2);
+    await h.screenshot('workbench-listener');
+
+    await inPage(1, 'home-end-audient').click();
+    await h.page.getByText('确定结束本场倾诉吗？').waitFor();
+    await h.page.getByText('确定', { exact: true }).click();
+    await rolePage(1).locator('[data-testid="home-running-card"]').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.notEqual(await inPage(1, 'status-radio-0').getAttribute('aria-disabled'), 'true');
+    await inPage(1, 'status-radio-0').click();
+    await waitForToast('已下线');
+    assert.equal(h.standIn.state.expert.audientStatus, 0);
+    await h.screenshot('workbench-listener-offline');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a listener counter opens its web order page', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await openWorkbench();
+    await byTestId('hi-tab-1').click();
+    await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
+    await tile(1, `待确认 ${listenerCount(2)}`).click();
+    await h.waitForRoute('/common_web');
+    const src = await h.page.waitForFunction(
+      () => [...document.querySelectorAll('iframe')].map((f) => f.src).find((u) => u.includes('/audientOrder?')) ?? null,
+      null,
+      { timeout: 10_000 },
+    );
+    const url = new URL((await src.jsonValue()) as string);
+    assert.equal(url.pathname, '/audientOrder');
+    assert.deepEqual(
+      [...url.searchParams.keys()].filter((k) => k !== 'isVexaApp'),
+      ['avtiveAudientOrderPageKey', 'audientOrderStatus', 'time'],
+    );
+    assert.equal(url.searchParams.get('avtiveAudientOrderPageKey'), '3');
+    assert.equal(url.searchParams.get('audientOrderStatus'), '2');
+    await h.screenshot('workbench-listener-web-orders');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
