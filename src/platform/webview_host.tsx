@@ -40,6 +40,9 @@ export function WebViewSlot({ handle, style }: WebViewSlotProps) {
     const holder = {};
     handle.retain(holder);
     liveWebViews.setSlotted(handle, +1);
+    // The surface may only render once the handle is retained here, so the
+    // second pass is the point: it moves the page out of the hidden host.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setShown(handle);
     return () => {
       liveWebViews.setSlotted(handle, -1);
