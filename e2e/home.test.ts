@@ -132,7 +132,7 @@ test('a listener counter opens its web order page', { timeout: 120_000 }, () =>
     await tile(1, `待确认 ${listenerCount(2)}`).click();
     await h.waitForRoute('/common_web');
     const src = await h.page.waitForFunction(
-      () => [...document.querySelectorAll('iframe')].map((f) => f.src).find((u) => u.includes('/audientOrder?')) ?? null,
+      () => Array.from(document.querySelectorAll('iframe')).map((f) => f.src).find((u) => u.includes('/audientOrder?')) ?? null,
       null,
       { timeout: 10_000 },
     );
