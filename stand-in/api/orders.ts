@@ -62,7 +62,8 @@ api.get('/consult/api/expert/queryConsultOrderPage', (req) => {
   const keyword = (req.query.get('keyword') ?? '').trim();
   const rows = listed(req)
     .filter(({ order }) => tabType === undefined || tabType === '' || String(order.roleType) === tabType)
-    .filter(({ order }) => status === undefined || status === '' || String(order.status) === status)
+    // The older per-status screen asks for status -1: every status.
+    .filter(({ order }) => status === undefined || status === '' || status === '-1' || String(order.status) === status)
     .filter(({ order }) => fillIn === undefined || fillIn === '' || caseFill(order) === Number(fillIn))
     .filter(
       ({ order }) =>

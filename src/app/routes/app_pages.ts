@@ -3,6 +3,8 @@ import { SettingBinding } from '../modules/setting/binding';
 import { SettingView } from '../modules/setting/view';
 import { FeedbackBinding } from '../modules/feedback/binding';
 import { FeedbackView } from '../modules/feedback/view';
+import { OrderBinding } from '../modules/order/binding';
+import { OrderView } from '../modules/order/view';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
 import { TabsBinding } from '../modules/tabs/binding';
 import { TabsView } from '../modules/tabs/view';
@@ -29,6 +31,7 @@ export class AppPages {
   private static _build(): RouteDef[] {
     return [
       { name: '/tabs', page: TabsView, binding: new TabsBinding() },
+      { name: '/order', page: OrderView, binding: new OrderBinding() },
       { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
       { name: '/setting', page: SettingView, binding: new SettingBinding() },
       { name: '/feedback', page: FeedbackView, binding: new FeedbackBinding() },
