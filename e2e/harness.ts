@@ -27,7 +27,8 @@ export function e2ePorts(): StandInPorts {
 }
 
 /** Where the browser tests' build of the app goes (it carries the test ports). */
-export const E2E_BUILD_DIR = path.join(ROOT_DIR, '.stand-in', 'web-e2e');
+// eslint-disable-next-line expo/no-dynamic-env-var
+export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR || path.join(ROOT_DIR, '.stand-in', 'web-e2e');
 export const SCREENS_DIR = path.join(ROOT_DIR, 'test-results', 'screens');
 
 /** The phone the tests use: a 390x844 portrait screen. */
