@@ -27,7 +27,6 @@ export function e2ePorts(): StandInPorts {
 }
 
 /** Where the browser tests' build of the app goes (it carries the test ports). */
-// eslint-disable-next-line expo/no-dynamic-env-var
 export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR || path.join(ROOT_DIR, '.stand-in', 'web-e2e');
 export const SCREENS_DIR = path.join(ROOT_DIR, 'test-results', 'screens');
 
