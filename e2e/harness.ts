@@ -28,7 +28,8 @@ export function e2ePorts(): StandInPorts {
 
 /** Where the browser tests' build of the app goes (it carries the test ports). */
 export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR || path.join(ROOT_DIR, '.stand-in', 'web-e2e');
-export const SCREENS_DIR = path.join(ROOT_DIR, 'test-results', 'screens');
+/** Where screenshots go; E2E_SCREENS_DIR keeps parallel runs apart. */
+export const SCREENS_DIR = process.env.E2E_SCREENS_DIR || path.join(ROOT_DIR, 'test-results', 'screens');
 
 /** The phone the tests use: a 390x844 portrait screen. */
 export const PHONE = { width: 390, height: 844 };

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Harness } from './harness';
+import { queryOf } from '../stand-in/api';
+import { decryptFields } from '../stand-in/crypto';
+import type { SeenRequest } from '../stand-in/control';
 
 let h: Harness;
 
@@ -63,5 +66,67 @@ test('the browser build listens to the test control and reaches the API hosts ac
     assert.equal(seen.length, 1);
     assert.deepEqual(seen[0].query, [['a', '1'], ['keyword', '']]);
     assert.deepEqual(seen[0].body, { a: '1', keyword: '' });
+  }),
+);
+
+/** The five headers every API request of the app carries, as the stand-in's log names them (lower case). */
+const APP_HEADER_NAMES = ['content-type', 'token', 'sign', 'timestamp', 'noncestr'];
+
+/** Waits until the stand-in has seen a request of `path`; the first one. */
+async function firstRequestOf(path: string, timeoutMs = 15_000): Promise<SeenRequest> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const [seen] = h.standIn.requests.list(path);
+    if (seen) return seen;
+    if (Date.now() > deadline) throw new Error(`the app sent no request of ${path} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+test('the SMS-code request of the running app reaches the first host with the five headers and a mobile the stand-in decrypts', { timeout: 60_000 }, () =>
+  withDiagnostics(async () => {
+    h.standIn.requests.clear();
+    await h.openApp({ cache: { isOpenPrivacy: '1' } });
+    await h.waitForTestId('login-page');
+    const mobile = h.standIn.state.expert.mobile;
+    const phone = h.page.locator('[data-testid="login-phone-input"]').first();
+    await phone.click();
+    await phone.pressSequentially(mobile);
+    await h.page.locator('[data-testid="send-code-button"]').first().click();
+
+    const seen = await firstRequestOf('/user/web/user/sendMobileVerifiCode');
+    assert.equal(seen.host, 'main');
+    assert.equal(seen.method, 'GET');
+    assert.equal(seen.status, 200);
+    for (const name of APP_HEADER_NAMES) assert.ok(name in seen.headers, `header ${name} missing: ${Object.keys(seen.headers).join(', ')}`);
+    assert.equal(seen.headers['content-type'], 'application/json');
+    assert.equal(seen.headers.token, '');
+    assert.equal(seen.headers.sign, '');
+    assert.equal(seen.headers.timestamp, '0');
+    assert.equal(seen.headers.noncestr, '0');
+
+    assert.deepEqual(seen.query.map(([k]) => k), ['mobile', 'encryptKey', 'initVector']);
+    const [, encryptedMobile] = seen.query[0];
+    assert.notEqual(encryptedMobile, mobile);
+    assert.equal(seen.query[1][1].length, 344);
+    assert.equal(seen.query[2][1].length, 344);
+    // The stand-in's private key opens the wrapped AES key, which opens the field.
+    const clear = decryptFields({ query: queryOf(seen.query), body: seen.body, keys: h.standIn.keys }, ['mobile']);
+    assert.equal(clear.mobile, mobile);
+    await h.page.locator('[data-testid="overlay-toast"]', { hasText: '发送成功' }).first().waitFor({ state: 'visible', timeout: 10_000 });
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a request of the signed-in app carries the cached token in its headers', { timeout: 60_000 }, () =>
+  withDiagnostics(async () => {
+    h.standIn.requests.clear();
+    await h.openApp({ cache: { token: 'stand-in-token', userId: 880001 } });
+    const seen = await firstRequestOf('/user/api/expert/getBasicInfoForExpert');
+    assert.equal(seen.host, 'main');
+    assert.equal(seen.status, 200);
+    for (const name of APP_HEADER_NAMES) assert.ok(name in seen.headers, `header ${name} missing`);
+    assert.equal(seen.headers.token, 'stand-in-token');
+    assert.deepEqual(seen.query, [['id', '880001']]);
   }),
 );

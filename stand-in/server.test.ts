@@ -13,6 +13,18 @@ import { postJson, request } from './__fixtures__/http';
 let s: StandIn;
 let tmp: string;
 
+/** The five headers the app sends with every API request. */
+const APP_HEADERS = { 'Content-Type': 'application/json', token: '', sign: '', timestamp: '0', nonceStr: '0' };
+
+/** A request to an API port as the app sends it: its headers, plus `headers`. */
+function apiRequest(port: number, method: string, p: string, options: { headers?: Record<string, string>; body?: string } = {}) {
+  return request(port, method, p, { ...options, headers: { ...APP_HEADERS, ...options.headers } });
+}
+
+function apiPost(port: number, p: string, body: unknown) {
+  return apiRequest(port, 'POST', p, { body: JSON.stringify(body) });
+}
+
 api.get('/__test/echo', ({ host, query, headers }) => ({ host, pairs: query.pairs, token: headers.token ?? null }));
 api.post('/__test/echo', ({ body, query }) => ok({ body, pairs: query.pairs }));
 api.get('/__test/envelope', () => fail('1', '不行'));
@@ -62,7 +74,7 @@ describe('API hosts', () => {
   });
 
   test('a handler sees its host, the query in order and the headers; a bare value is sent as success', async () => {
-    const r = await request(s.ports.korvane, 'GET', '/__test/echo?z=1&a=%E6%9E%97&keyword', { headers: { token: 't1' } });
+    const r = await apiRequest(s.ports.korvane, 'GET', '/__test/echo?z=1&a=%E6%9E%97&keyword', { headers: { token: 't1' } });
     expect(r.status).toBe(200);
     expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.json()).toEqual({
@@ -73,7 +85,7 @@ describe('API hosts', () => {
   });
 
   test('a POST body reaches the handler', async () => {
-    const r = await postJson(s.ports.main, '/__test/echo?a=1', { a: '1', id: 9007199254740993001n.toString() });
+    const r = await apiPost(s.ports.main, '/__test/echo?a=1', { a: '1', id: 9007199254740993001n.toString() });
     expect(r.json().data).toEqual({ body: { a: '1', id: '9007199254740993001' }, pairs: [['a', '1']] });
   });
 
@@ -82,24 +94,35 @@ describe('API hosts', () => {
     ['a raw reply with its status', '/__test/raw', 403, { code: '403', msg: 'forbidden' }],
     ['a failing handler as HTTP 500', '/__test/throws', 500, { code: '500', msg: 'stand-in handler failed', data: null }],
   ])('%s', async (_name, p, status, body) => {
-    const r = await request(s.ports.main, 'GET', p);
+    const r = await apiRequest(s.ports.main, 'GET', p);
     expect(r.status).toBe(status);
     expect(r.json()).toEqual(body);
   });
 
   test('a path registered for one host is unknown on the other', async () => {
-    expect((await request(s.ports.korvane, 'GET', '/__test/second-only')).json().data).toBe('k');
-    expect((await request(s.ports.main, 'GET', '/__test/second-only')).status).toBe(404);
+    expect((await apiRequest(s.ports.korvane, 'GET', '/__test/second-only')).json().data).toBe('k');
+    expect((await apiRequest(s.ports.main, 'GET', '/__test/second-only')).status).toBe(404);
+  });
+
+  test.each([
+    ['no header at all', {}, 'Content-Type, token, sign, timestamp, nonceStr'],
+    ['all but token and nonceStr', { 'Content-Type': 'application/json', sign: '', timestamp: '0' }, 'token, nonceStr'],
+  ])('a request with %s is refused with HTTP 400 naming the missing headers', async (_name, headers, missing) => {
+    await postJson(s.ports.web, '/__control/clear-requests', {});
+    const r = await request(s.ports.korvane, 'GET', '/__test/echo?x=1', { headers });
+    expect(r.status).toBe(400);
+    expect(r.json()).toEqual({ code: '400', msg: `缺少请求头: ${missing}`, data: null });
+    expect(s.requests.list('/__test/echo').map((x) => x.status)).toEqual([400]);
   });
 
   test('a malformed JSON body gets HTTP 400', async () => {
-    const r = await request(s.ports.main, 'POST', '/__test/echo', { body: '{"a":', headers: { 'Content-Type': 'application/json' } });
+    const r = await apiRequest(s.ports.main, 'POST', '/__test/echo', { body: '{"a":', headers: { 'Content-Type': 'application/json' } });
     expect(r.status).toBe(400);
   });
 
   test('the request log records what the app sent', async () => {
     await postJson(s.ports.web, '/__control/clear-requests', {});
-    await request(s.ports.main, 'GET', '/__test/echo?x=1', { headers: { sign: '' } });
+    await apiRequest(s.ports.main, 'GET', '/__test/echo?x=1', { headers: { sign: '' } });
     const seen = (await request(s.ports.web, 'GET', '/__control/requests?path=/__test/echo')).json();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ host: 'main', method: 'GET', query: [['x', '1']], status: 200 });
@@ -116,25 +139,25 @@ describe('test control: failures', () => {
   ])('mode %s spoils the given number of replies, then the path answers again', async (mode, status, check) => {
     const set = await postJson(s.ports.web, '/__control/fail', { path: '/__test/echo', mode, times: 1 });
     expect(set.status).toBe(200);
-    const spoiled = await request(s.ports.main, 'GET', '/__test/echo');
+    const spoiled = await apiRequest(s.ports.main, 'GET', '/__test/echo');
     expect(spoiled.status).toBe(status);
     check(spoiled.text);
-    expect((await request(s.ports.main, 'GET', '/__test/echo')).json().code).toBe('0');
+    expect((await apiRequest(s.ports.main, 'GET', '/__test/echo')).json().code).toBe('0');
   });
 
   test('a failure for one host leaves the other alone', async () => {
     await postJson(s.ports.web, '/__control/fail', { path: '/__test/echo', mode: '500', host: 'korvane' });
-    expect((await request(s.ports.main, 'GET', '/__test/echo')).status).toBe(200);
-    expect((await request(s.ports.korvane, 'GET', '/__test/echo')).status).toBe(500);
-    expect((await request(s.ports.korvane, 'GET', '/__test/echo')).status).toBe(500);
+    expect((await apiRequest(s.ports.main, 'GET', '/__test/echo')).status).toBe(200);
+    expect((await apiRequest(s.ports.korvane, 'GET', '/__test/echo')).status).toBe(500);
+    expect((await apiRequest(s.ports.korvane, 'GET', '/__test/echo')).status).toBe(500);
     await postJson(s.ports.web, '/__control/clear-failures', { path: '/__test/echo' });
-    expect((await request(s.ports.korvane, 'GET', '/__test/echo')).status).toBe(200);
+    expect((await apiRequest(s.ports.korvane, 'GET', '/__test/echo')).status).toBe(200);
   });
 
   test('"timeout" holds the request and then drops the connection', async () => {
     await postJson(s.ports.web, '/__control/fail', { path: '/__test/echo', mode: 'timeout', holdMs: 100 });
     const started = Date.now();
-    await expect(request(s.ports.main, 'GET', '/__test/echo')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(apiRequest(s.ports.main, 'GET', '/__test/echo')).rejects.toThrow(/socket hang up|ECONNRESET/);
     expect(Date.now() - started).toBeGreaterThanOrEqual(90);
   });
 
@@ -156,9 +179,9 @@ describe('test control: failures', () => {
 
   test('reset brings the fixture back', async () => {
     s.state.expert.name = 'changed';
-    expect((await request(s.ports.main, 'GET', '/__test/expert')).json().data.name).toBe('changed');
+    expect((await apiRequest(s.ports.main, 'GET', '/__test/expert')).json().data.name).toBe('changed');
     await postJson(s.ports.web, '/__control/reset', {});
-    expect((await request(s.ports.main, 'GET', '/__test/expert')).json().data.name).toBe('林知远');
+    expect((await apiRequest(s.ports.main, 'GET', '/__test/expert')).json().data.name).toBe('林知远');
   });
 });
 

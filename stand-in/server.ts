@@ -156,6 +156,11 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+/** The app's headers that a request lacks (names as the app spells them); `headers` has lower-case names. */
+export function missingAppHeaders(headers: Readonly<Record<string, string>>): string[] {
+  return APP_HEADERS.filter((name) => headers[name.toLowerCase()] === undefined);
+}
+
 function headerMap(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers)) {
@@ -295,6 +300,13 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       finish(400);
       sendJson(res, 400, fail('400', 'malformed JSON body'), cors);
       return;
+    }
+
+    const missing = missingAppHeaders(headers);
+    if (missing.length > 0) {
+      finish(400);
+      console.warn(`[stand-in] ${method} ${p} on the ${host} host lacks the headers ${missing.join(', ')}`);
+      return sendJson(res, 400, fail('400', `缺少请求头: ${missing.join(', ')}`), cors);
     }
 
     const failure = failures.take(host, p);
