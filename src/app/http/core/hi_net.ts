@@ -5,10 +5,7 @@ import type { BaseRequest } from '../request/base_request';
 import { DioAdapter } from './dio_adapter';
 import { HiNetError, NeedAuth, NeedLogin } from './hi_error';
 import { HiNetResponse } from './hi_net_adapter';
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isJsonObject } from './json';
 
 /** Session keys removed when the server says the session has expired. */
 export const SESSION_KEYS = ['loginData', 'token', 'userId'] as const;

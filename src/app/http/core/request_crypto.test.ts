@@ -128,11 +128,13 @@ describe('fail closed', () => {
     expect(log.mock.calls.flat().join('\n')).not.toContain('13800000001');
   });
 
-  test('a failing random source fails the send too', () => {
+  test('a failing random source fails the send too, as HiNetError, and again on a second try', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     setRandomSource({ bytes: () => { throw new Error('no entropy'); } });
     const r = new GetMobileCodeRequest().add('mobile', '13800000001');
-    expect(() => RequestCryptoHandler.prepare(r)).toThrow();
-    expect(r.params.has('encryptKey')).toBe(false);
+    expect(() => RequestCryptoHandler.prepare(r)).toThrow(HiNetError);
+    expect(() => RequestCryptoHandler.prepare(r)).toThrow(HiNetError);
+    expect([...r.params]).toEqual([['mobile', '13800000001']]);
   });
 
   test('a key that parses late works once it is good, and is parsed once', () => {

@@ -1,8 +1,9 @@
-import { CipherError, CipherUtil } from '../../util/cipher_util';
+import { CipherUtil } from '../../util/cipher_util';
 import { textForm } from '../../util/text_form';
 import { HttpMethod, type BaseRequest } from '../request/base_request';
 import { HiNetError } from './hi_error';
 import { HiNetResponse } from './hi_net_adapter';
+import { isJsonObject } from './json';
 
 export interface CryptoRule {
   path: string;
@@ -36,10 +37,6 @@ export function findCryptoRule(path: string): CryptoRule | undefined {
 
 /** Text shown when a field could not be encrypted; nothing is sent then. */
 export const ENCRYPTION_FAILED_TEXT = '请求加密失败';
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * Field protection of requests and replies, by the rule table.
@@ -75,10 +72,11 @@ export class RequestCryptoHandler {
       for (const [name, value] of encrypted) payload.set(name, value);
       payload.set('encryptKey', bundle.encryptKey);
       payload.set('initVector', bundle.initVector);
-    } catch (e) {
+    } catch {
+      // Any failed step (a cipher, or the random source behind the keys)
+      // stops the send; the request never goes out with clear fields.
       RequestCryptoHandler._prepared.set(request, 'failed');
-      if (e instanceof CipherError) throw RequestCryptoHandler._failure();
-      throw e;
+      throw RequestCryptoHandler._failure();
     }
   }
 
