@@ -5,7 +5,7 @@ export function isLogin(): boolean {
   return HiCache.getInstance().containsKey('token');
 }
 
-/** Kept for callers of the older API: always an empty object. */
-export function getUserInfo(): Record<string, unknown> {
+/** Kept for callers of the older API: yields a new empty object, always; sends and reads nothing. */
+export async function getUserInfo(): Promise<Record<string, unknown>> {
   return {};
 }
