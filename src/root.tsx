@@ -122,7 +122,7 @@ export function MyApp() {
               title={APP_TITLE}
               onPageError={reportUiError}
             />
-            <OverlayHost />
+            <OverlayHost onError={reportUiError} />
           </>,
         )}
       </View>

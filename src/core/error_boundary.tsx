@@ -4,9 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 interface Props {
   onError: (error: unknown) => void;
   children: React.ReactNode;
+  /** What stands in place of the failed part; the page's error text by default. */
+  fallback?: React.ReactNode;
 }
 
-/** Keeps one failing page from taking the whole app down. */
+/** Keeps one failing page (or overlay) from taking the whole app down. */
 export class ErrorBoundary extends React.Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
@@ -20,6 +22,7 @@ export class ErrorBoundary extends React.Component<Props, { failed: boolean }> {
 
   override render(): React.ReactNode {
     if (this.state.failed) {
+      if (this.props.fallback !== undefined) return this.props.fallback;
       return (
         <View style={styles.box}>
           <Text style={styles.text}>页面出错了</Text>

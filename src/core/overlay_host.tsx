@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { overlays, type OverlayItem } from './overlay';
+import { ErrorBoundary } from './error_boundary';
 
 function Backdrop({ item, children, align }: { item: OverlayItem; children: React.ReactNode; align: 'center' | 'bottom' }) {
   return (
@@ -18,8 +19,36 @@ function Backdrop({ item, children, align }: { item: OverlayItem; children: Reac
   );
 }
 
+/**
+ * Draws the content of a dialog or sheet. One that fails to draw is closed
+ * (with no result) and its error reported; the routes and the other
+ * overlays stay as they are.
+ */
+function Content({ item, onError }: { item: OverlayItem; onError: (error: unknown) => void }) {
+  return (
+    <ErrorBoundary
+      fallback={null}
+      onError={(e) => {
+        onError(e);
+        overlays.close(item.id, undefined);
+      }}
+    >
+      <RenderItem render={item.render} />
+    </ErrorBoundary>
+  );
+}
+
+/** An observer, so that what the overlay's render function reads redraws it. */
+const RenderItem = observer(function RenderItem({ render }: { render: () => React.ReactNode }) {
+  return <>{render()}</>;
+});
+
+function defaultOnError(error: unknown): void {
+  console.error('Overlay failed to draw: ', error);
+}
+
 /** Draws every open overlay above the route stack. */
-export const OverlayHost = observer(function OverlayHost() {
+export const OverlayHost = observer(function OverlayHost({ onError = defaultOnError }: { onError?: (error: unknown) => void }) {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlays.items.map((item) => {
@@ -27,13 +56,13 @@ export const OverlayHost = observer(function OverlayHost() {
           case 'dialog':
             return (
               <Backdrop key={item.id} item={item} align="center">
-                {item.render()}
+                <Content item={item} onError={onError} />
               </Backdrop>
             );
           case 'sheet':
             return (
               <Backdrop key={item.id} item={item} align="bottom">
-                {item.render()}
+                <Content item={item} onError={onError} />
               </Backdrop>
             );
           case 'loading':
