@@ -46,7 +46,7 @@ const text = pageText();
 const decoded = decodeJson(text) as { data: { rows: { orderId: string }[] } };
 if (decoded.data.rows[0].orderId !== '9007199254740993001') throw new Error('lossless decoding lost digits');
 
-const result = compare(`order page reply decode, ${(text.length / 1024).toFixed(0)} KB, 100 rows (lossless vs JSON.parse)`, {
+const result = compare(`order page reply decode, ${(Buffer.byteLength(text, 'utf8') / 1024).toFixed(0)} KB, 100 rows (lossless vs JSON.parse)`, {
   subject: () => decodeJson(text),
   reference: () => JSON.parse(text),
   rounds: 15,
