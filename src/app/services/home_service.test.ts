@@ -86,6 +86,7 @@ describe('results', () => {
     ['queryAudientRuning refused', () => HomeService.queryAudientRuning(), refused, null],
     ['getAppVersion refused still gives data', () => HomeService.getAppVersion(), refused, { x: 1 }],
     ['audientStatus refused still gives data', () => HomeService.audientStatus(1), refused, { x: 1 }],
+    ['audientStatusReply refused gives the body', () => HomeService.audientStatusReply(1), refused, refused],
     ['globalClick without data', () => HomeService.globalClick('a', 'b'), bare, null],
     ['saveTrackingDetail gives data', () => HomeService.saveTrackingDetail(), OK, { n: 1 }],
     ['updateExpertStatus gives the body', () => HomeService.updateExpertStatus(0), refused, refused],

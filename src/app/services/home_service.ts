@@ -71,7 +71,12 @@ export class HomeService {
 
   /** Ends a running listening order: the reply's `data`, whatever `code` says. */
   static async audientStatus(orderId: unknown): Promise<unknown> {
-    return dataOf(await fire(new UpdateAudientStatus().add('orderId', orderId)));
+    return dataOf(await HomeService.audientStatusReply(orderId));
+  }
+
+  /** Ends a running listening order: the whole reply, for callers that tell the expert why an end was refused. */
+  static audientStatusReply(orderId: unknown): Promise<unknown> {
+    return fire(new UpdateAudientStatus().add('orderId', orderId));
   }
 
   /** Switches the listener online or offline: the whole body. */

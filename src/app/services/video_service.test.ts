@@ -89,6 +89,11 @@ describe('requests on the wire', () => {
     cache().setString('token', 'tk');
     await VideoService.saveRegistratio('rid-1');
     expect(transport.lastUrl.pairs).toEqual([['registrationId', 'rid-1'], ['token', 'tk']]);
+    await VideoService.saveRegistratioReply('rid-2');
+    expect(transport.lastUrl.path).toBe('/consult/api/videoAppMsg/saveRegistratio');
+    expect(transport.lastUrl.pairs).toEqual([['registrationId', 'rid-2'], ['token', 'tk']]);
+    reply('1', null, '不行');
+    await expect(VideoService.saveRegistratioReply('rid-3')).resolves.toEqual({ code: '1', msg: '不行', data: null });
   });
 
   test('an order of the customer group goes to the second host; overConsult\'s order id chooses it without being sent', async () => {

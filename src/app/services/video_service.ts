@@ -144,10 +144,18 @@ export class VideoService {
 
   /** Reports the device's push registration id; always to the main API host. */
   static async saveRegistratio(registrationId: string): Promise<unknown> {
+    return dataOf(await VideoService.saveRegistratioReply(registrationId));
+  }
+
+  /**
+   * The same report, yielding the whole reply, so that the push set-up can
+   * tell an accepted upload from a refused one.
+   */
+  static saveRegistratioReply(registrationId: string): Promise<unknown> {
     const request = new VideoAppMsg();
     const token = HiCache.getInstance().get('token');
     request.add('registrationId', registrationId).add('token', token === null ? '' : textForm(token));
-    return dataOf(await HiNet.getInstance().fire(request));
+    return HiNet.getInstance().fire(request);
   }
 
   static async sendRoomLog(orderId: number | string, cusOrgId: string | null): Promise<unknown> {

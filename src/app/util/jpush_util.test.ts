@@ -70,7 +70,7 @@ beforeEach(async () => {
   setPipChannel(pip);
   JPushUtil.resetForTests();
   globalClick = jest.spyOn(HomeService, 'globalClick').mockResolvedValue(null);
-  // The registration upload is the one request the push utility sends itself.
+  // The registration upload (the consultation's request function) is the one request sent here.
   const uploads = jest.fn(async (_id: string): Promise<unknown> => ({ code: '0', msg: 'ok', data: null }));
   upload = uploads;
   jest.spyOn(HiNet.getInstance(), 'fire').mockImplementation(async (request: BaseRequest) => {

@@ -5,10 +5,9 @@ import { Env } from '../env/env';
 import { HiCache } from './hicache_util';
 import { PipService } from './pip_service';
 import { textForm } from './text_form';
-import { HiNet } from '../http/core/hi_net';
-import { VideoAppMsg } from '../http/request/video_request';
 import { HomeService } from '../services/home_service';
 import { H5NavigationService } from '../services/h5_navigation_service';
+import { VideoService } from '../services/video_service';
 
 /** Opened notifications with the same key within this window are handled once. */
 export const DUPLICATE_WINDOW_MS = 300000;
@@ -42,17 +41,6 @@ function textKeyed(value: unknown): Record<string, unknown> {
     return out;
   }
   return isMap(value) ? { ...value } : {};
-}
-
-/**
- * Sends the device's registration id as the consultation's registration
- * request does (with the cached token), and yields the whole reply, so that
- * the caller can tell an accepted upload from a refused one.
- */
-export async function uploadRegistrationId(registrationId: string): Promise<unknown> {
-  const token = HiCache.getInstance().get('token');
-  const request = new VideoAppMsg().add('registrationId', registrationId).add('token', token === null ? '' : asText(token));
-  return HiNet.getInstance().fire(request);
 }
 
 /** What an opened notification carries, read from both extras forms. */
@@ -341,7 +329,7 @@ export class JPushUtil {
     }
     if (force || id !== JPushUtil._lastSyncedRegistrationId) {
       try {
-        const reply = await uploadRegistrationId(id);
+        const reply = await VideoService.saveRegistratioReply(id);
         // Only an accepted upload counts; any other answer is sent again next time.
         if (isMap(reply) && asText(reply.code) === '0') {
           JPushUtil._lastSyncedRegistrationId = id;

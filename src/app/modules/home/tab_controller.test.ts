@@ -19,6 +19,7 @@ jest.mock(
       getOrderCount: jest.fn(),
       queryAudientRuning: jest.fn(),
       getAppVersion: jest.fn(),
+      audientStatusReply: jest.requireActual('../../services/home_service').HomeService.audientStatusReply,
     },
   }),
 );

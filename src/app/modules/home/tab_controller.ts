@@ -4,9 +4,7 @@ import { Controller } from '../../../core/registry';
 import { obs, type Obs } from '../../../core/observable';
 import { showDialog } from '../../../core/overlay';
 import { HiCache } from '../../util/hicache_util';
-import { HiNet } from '../../http/core/hi_net';
 import { field, isOkReply } from '../../http/core/json';
-import { UpdateAudientStatus } from '../../http/request/home_request';
 import { HomeService } from '../../services/home_service';
 import { OrderService } from '../../services/order_service';
 import { HomeModule } from '../../models/home_model';
@@ -291,11 +289,10 @@ export class HomeTabController extends Controller {
     if (confirmed !== true) return;
     this.isLoading.set(true);
     try {
-      // The service's end call yields only the reply's data; the expert must
-      // hear why an end was refused, so the whole reply is read here.
+      // The whole reply: the expert must hear why an end was refused.
       let body: unknown;
       try {
-        body = await HiNet.getInstance().fire(new UpdateAudientStatus().add('orderId', id));
+        body = await HomeService.audientStatusReply(id);
       } catch (e) {
         console.log('handleOverAudient error: ', e);
         showToast(NETWORK_ERROR_TEXT);
