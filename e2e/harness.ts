@@ -15,6 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { buildWeb } from '../scripts/build-web';
+import { SECRET_KEYS as APP_SECRET_KEYS } from '../src/app/util/hicache_util';
 
 /** The test stand-in's ports: apart from the ones `npm start` uses, so both can run at once. */
 export function e2ePorts(): StandInPorts {
@@ -34,8 +35,8 @@ export const SCREENS_DIR = process.env.E2E_SCREENS_DIR || path.join(ROOT_DIR, 't
 /** The phone the tests use: a 390x844 portrait screen. */
 export const PHONE = { width: 390, height: 844 };
 
-/** Keys the app keeps in the secure store (src/app/util/hicache_util.ts). */
-const SECRET_KEYS = new Set(['token', 'loginData', 'rtcToken', 'rtmToken']);
+/** Keys the app keeps in the secure store. */
+const SECRET_KEYS = new Set(APP_SECRET_KEYS);
 const SECURE_PREFIX = 'secure:';
 /** The browser build keeps the cache's other keys under this prefix (src/platform/device.ts). */
 const PLAIN_PREFIX = 'app:';
