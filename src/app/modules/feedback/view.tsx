@@ -73,7 +73,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 16 },
   heading: { fontSize: 15, fontWeight: '600', color: '#1F2329', marginBottom: 12 },
   box: { borderWidth: 1, borderColor: '#E5E6EB', borderRadius: 8, padding: 10 },
-  input: { fontSize: 14, lineHeight: LINE_HEIGHT, height: LINE_HEIGHT * 5, color: '#1F2329', padding: 0 },
+  input: {
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    height: LINE_HEIGHT * 5,
+    color: '#1F2329',
+    padding: 0,
+    // The box draws the field's frame; the browser's focus ring would draw a second one.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   submit: {
     marginTop: 24,
     height: 48,

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Ionicons } from '@expo/vector-icons';
 import { nav } from '../../../../core/nav';
@@ -180,7 +180,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  input: { flex: 1, fontSize: 14, color: '#333333', marginHorizontal: 6, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    fontSize: 14,
+    color: '#333333',
+    marginHorizontal: 6,
+    paddingVertical: 0,
+    // The pill draws the field's frame; the browser's focus ring would draw a second one.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   searchButton: { marginLeft: 10, paddingVertical: 6 },
   searchButtonText: { fontSize: 15, color: ACCENT },
   statusBar: { height: 44, justifyContent: 'center' },
