@@ -243,8 +243,16 @@ export function doneConsultText(order: OrderRecord): string {
  */
 export function formattedConsultTime(order: OrderRecord): string {
   if (!isPresent(order, 'startTime') || !isPresent(order, 'endTime')) return '';
-  const start = parseDateTime(textOf(order.startTime));
-  const end = parseDateTime(textOf(order.endTime));
+  return consultTimeRange(textOf(order.startTime), textOf(order.endTime));
+}
+
+/**
+ * "2025-03-07(周五) 09:00-09:50" of two date-time texts (the end's date is
+ * never shown); empty when either cannot be read.
+ */
+export function consultTimeRange(startTime: unknown, endTime: unknown): string {
+  const start = parseDateTime(startTime);
+  const end = parseDateTime(endTime);
   if (!start || !end) return '';
   return `${formatDate(start)}(${weekdayName(start)}) ${formatHourMinute(start)}-${formatHourMinute(end)}`;
 }

@@ -1,5 +1,5 @@
 import { Env } from '../../env/env';
-import { getNewTimeIndex, getTime, isConditionMet, problemTypeParts, slotButtons, wayText } from './order_rules';
+import { avatarOf, getNewTimeIndex, getTime, isConditionMet, problemTypeParts, slotButtons, wayText } from './order_rules';
 
 const ARCHIVE = Env.mlArchiveOrgId;
 
@@ -32,6 +32,17 @@ describe('getTime', () => {
     ['2025-02-30 09:00:00', '2025-03-01 09:50:00', ''],
   ])('%p to %p → %p', (start, end, expected) => {
     expect(getTime(start, end)).toBe(expected);
+  });
+});
+
+describe('avatar of the card', () => {
+  test.each<[unknown, string]>([
+    [1, 'images/womenAvatar.png'],
+    [2, 'images/manAvatar.png'],
+    [undefined, 'images/manAvatar.png'],
+    ['1', 'images/manAvatar.png'],
+  ])('visitorSex %p → %p', (sex, expected) => {
+    expect(avatarOf({ visitorSex: sex })).toBe(expected);
   });
 });
 

@@ -5,14 +5,17 @@
  */
 import { Env } from '../../env/env';
 import {
+  AVATAR_MAN,
+  AVATAR_WOMAN,
   codeValue,
+  consultTimeRange,
   isPresent,
   orderStatus,
   serviceToolsType,
   textOf,
   type OrderRecord,
 } from '../../util/order_codes';
-import { formatDate, formatHourMinute, parseDateTime, parseServerTime, weekdayName } from '../../util/server_time';
+import { parseServerTime } from '../../util/server_time';
 
 /** An absent code counts as 0; a present value that is not an integer matches no code. */
 function codeOr0(value: unknown): number | null {
@@ -34,10 +37,12 @@ export function isConditionMet(caseFillStatus: unknown, cusOrgId: unknown, statu
 
 /** "2025-03-01(周六) 09:00-09:50"; empty when either time is absent or unreadable. */
 export function getTime(startTime: unknown, endTime: unknown): string {
-  const start = parseDateTime(startTime);
-  const end = parseDateTime(endTime);
-  if (!start || !end) return '';
-  return `${formatDate(start)}(${weekdayName(start)}) ${formatHourMinute(start)}-${formatHourMinute(end)}`;
+  return consultTimeRange(startTime, endTime);
+}
+
+/** The avatar of this screen's card: the woman's when "visitorSex" is 1, else the man's (also when absent). */
+export function avatarOf(order: OrderRecord): string {
+  return codeValue(order.visitorSex) === 1 ? AVATAR_WOMAN : AVATAR_MAN;
 }
 
 /**
@@ -53,7 +58,6 @@ export function getNewTimeIndex(serverTime: string, endTime: unknown): number | 
   const lateEnd = end.getTime() + 60 * 60 * 1000;
   const minutes = Math.trunc((now.getTime() - lateEnd) / 60000);
   return minutes === 0 ? 0 : minutes; // no "-0"
-
 }
 
 /** "砚鸮语音"/"砚鸮视频" for the app's own room, else the way's name. */

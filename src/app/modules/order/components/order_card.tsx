@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isSecretCusOrgDisplay } from '../../../util/expert_util';
-import { avatarAsset, readText, type OrderRecord } from '../../../util/order_codes';
+import { readText, type OrderRecord } from '../../../util/order_codes';
 import { AcceptButton } from '../../../widget/accept_button';
 import { DeclineButton } from '../../../widget/decline_button';
 import { OrderImage } from '../../../widget/order_images';
-import { getTime, problemTypeParts, slotButtons, wayText } from '../order_rules';
+import { avatarOf, getTime, problemTypeParts, slotButtons, wayText } from '../order_rules';
 
 export interface OrderCardProps {
   order: OrderRecord;
@@ -33,7 +33,7 @@ export function OrderCard({ order, tabStatus, serverTime, onStartCall }: OrderCa
     <View style={styles.card}>
       <View style={styles.header}>
         <View style={styles.avatar}>
-          <OrderImage asset={avatarAsset(order)} size={50} />
+          <OrderImage asset={avatarOf(order)} size={50} />
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
