@@ -157,6 +157,16 @@ describe('messages', () => {
     expect(stack()).toEqual(['/tabs', '/setting']);
     expect(env.logs.some((l) => l.startsWith('处理导航失败: '))).toBe(true);
   });
+
+  test('the log names a message by its type, never its addresses or their queries', async () => {
+    const url = `${BASE}/fillInPage?orderId=1001&ticket=tk-9Zq`;
+    await post(view('homework'), { type: 'navigate', payload: { routeName: '/common_web', params: { url } } });
+    await post(view('homework'), 'tk-9Zq=1');
+    expect(stack()).toEqual(['/tabs', '/common_web']);
+    expect(env.logs).toContain('📨 收到H5消息 [homework]: type=navigate');
+    expect(env.logs.some((l) => l.startsWith('❌ 处理Bridge消息失败: '))).toBe(true);
+    expect(env.logs.join('\n')).not.toContain('tk-9Zq');
+  });
 });
 
 describe('requests', () => {

@@ -109,6 +109,28 @@ describe('pages of another origin', () => {
     expect(view.scripts).toEqual([]);
   });
 
+  test('a page that moved to another site while the injection was under way gets nothing', async () => {
+    env.cache.setString('token', 'tk-secret');
+    env.cache.setString('loginData', '{"id":1}');
+    const view = create('homework', `${BASE}/task`);
+    attachPage(view, openPage(`${BASE}/task`));
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    const realLoad = env.packageInfo.load.bind(env.packageInfo);
+    env.packageInfo.load = async () => {
+      await loaded;
+      return realLoad();
+    };
+    const injection = manager.simpleInjectLoginData(view, 'homework');
+    const foreign = attachPage(view, openPage('https://evil.example/landing'));
+    release();
+    await injection;
+    expect(view.scripts).toHaveLength(1);
+    expect(foreign.window.localStorage.getItem('token')).toBeNull();
+    expect(foreign.window.localStorage.getItem('loginData')).toBeNull();
+    expect(foreign.events).toEqual([]);
+  });
+
   test('the same origin written with its default port counts as the site', async () => {
     const view = create('homework', `${BASE}/task`);
     view.url = 'HTTP://127.0.0.1:8700/task';

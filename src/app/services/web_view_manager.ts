@@ -39,6 +39,7 @@ import {
   dispatchMessageScript,
   injectLoginDataScript,
   notifyTabBarOnceScript,
+  pageOriginOf,
   routeWatcherScript,
   tabVisibleScript,
 } from './web_view_scripts';
@@ -165,7 +166,8 @@ export class WebViewManager extends Controller {
       },
     });
     controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => {
-      console.log(`📨 收到H5消息 [${key}]: ${message.length > 300 ? `${message.slice(0, 300)}…` : message}`);
+      // The text itself may carry addresses with their queries: only its type is logged.
+      console.log(`📨 收到H5消息 [${key}]: type=${bridgeMessageType(message)}`);
       this._handleBridgeMessage(message, key, controller);
     });
     try {
@@ -392,7 +394,8 @@ export class WebViewManager extends Controller {
       const values = this._sessionValues();
       console.log(`📋 注入数据：token=${values.token !== '' ? '有' : '无'}, userId=${values.userId}, roleType=${values.roleType}`);
       const info = await packageInfo().load();
-      await controller.runJavaScript(injectLoginDataScript({ ...values, version: info.version, buildNumber: info.buildNumber }));
+      const script = injectLoginDataScript({ ...values, version: info.version, buildNumber: info.buildNumber }, pageOriginOf(Env.baseUrl));
+      await controller.runJavaScript(script);
       console.log(`✅ 简单注入完成（含版本信息 v${info.version} build${info.buildNumber}）`);
     } catch (e) {
       console.log(`❌ 简单注入登录数据失败: ${errorText(e)}`);
@@ -557,7 +560,13 @@ export class WebViewManager extends Controller {
     let type: string | null;
     let payload: Record<string, unknown> | null;
     try {
-      const decoded: unknown = JSON.parse(text);
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        // The parser's own message quotes the text.
+        throw new SyntaxError('message is not JSON');
+      }
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new TypeError('message is not a JSON object');
       }
@@ -818,7 +827,7 @@ export class WebViewManager extends Controller {
     }
     const label = typeof message.responseType === 'string' ? message.responseType : textForm(message.type);
     try {
-      await controller.runJavaScript(dispatchMessageScript(message));
+      await controller.runJavaScript(dispatchMessageScript(message, pageOriginOf(Env.baseUrl)));
       console.log(`📤 已发送消息到 [${key}]: ${label}`);
     } catch (e) {
       console.log(`❌ 发送消息到 [${key}] 失败 (${label}): ${errorText(e)}`);
@@ -953,7 +962,19 @@ function routeEntryOf(owner: WebViewOwner | null): RouteEntry | null {
   return entry instanceof RouteEntry ? entry : null;
 }
 
-function withoutQuery(url: string): string {
+/** The "type" of a bridge message text, for the log ("?" when it has none or is no JSON object). */
+function bridgeMessageType(text: string): string {
+  try {
+    const m: unknown = JSON.parse(text);
+    const type = m !== null && typeof m === 'object' ? (m as { type?: unknown }).type : undefined;
+    return typeof type === 'string' ? type.slice(0, 40) : '?';
+  } catch {
+    return '?';
+  }
+}
+
+/** The address without its query and fragment, for log lines. */
+export function withoutQuery(url: string): string {
   return url.replace(/[?#].*$/s, '');
 }
 

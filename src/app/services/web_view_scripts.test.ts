@@ -4,6 +4,7 @@ import {
   injectLoginDataScript,
   keyboardHelperScript,
   notifyTabBarOnceScript,
+  pageOriginOf,
   routeWatcherScript,
   singleQuoted,
   tabVisibleScript,
@@ -20,7 +21,7 @@ function values(over: Partial<LoginDataValues> = {}): LoginDataValues {
 describe('session injection script', () => {
   test('writes the four keys and dispatches the four events in order with their detail', () => {
     const page = openPage(`${BASE}/task`);
-    page.window.eval(injectLoginDataScript(values()));
+    page.window.eval(injectLoginDataScript(values(), BASE));
     const ls = page.window.localStorage;
     expect([ls.getItem('token'), ls.getItem('userId'), ls.getItem('roleType'), ls.getItem('loginData')]).toEqual([
       'tk-1',
@@ -42,7 +43,7 @@ describe('session injection script', () => {
 
   test('an empty token (nobody signed in) leaves the stored token and still reports what is stored', () => {
     const page = openPage(`${BASE}/task`, { token: 'kept-token', userId: '7' });
-    page.window.eval(injectLoginDataScript(values({ token: '', userId: '', roleType: '', loginData: '' })));
+    page.window.eval(injectLoginDataScript(values({ token: '', userId: '', roleType: '', loginData: '' }), BASE));
     expect(page.window.localStorage.getItem('token')).toBe('kept-token');
     expect(page.events[0]).toEqual({
       type: 'vexaLoginDataReady',
@@ -53,7 +54,7 @@ describe('session injection script', () => {
 
   test('sign-in data that is the text "null" is not written', () => {
     const page = openPage(`${BASE}/task`, { loginData: '{"old":1}' });
-    page.window.eval(injectLoginDataScript(values({ loginData: 'null' })));
+    page.window.eval(injectLoginDataScript(values({ loginData: 'null' }), BASE));
     expect(page.window.localStorage.getItem('loginData')).toBe('{"old":1}');
   });
 
@@ -63,14 +64,14 @@ describe('session injection script', () => {
     ['non-Latin text', '{"name":"张三","emoji":"🙂"}'],
   ])('sign-in data with %s is stored byte for byte', (_name, loginData) => {
     const page = openPage(`${BASE}/task`);
-    page.window.eval(injectLoginDataScript(values({ loginData, token: `t"'\n</script>` })));
+    page.window.eval(injectLoginDataScript(values({ loginData, token: `t"'\n</script>` }), BASE));
     expect(page.window.localStorage.getItem('loginData')).toBe(loginData);
     expect(page.window.localStorage.getItem('token')).toBe(`t"'\n</script>`);
   });
 
   test('the page console says whether a token is stored, never the token', () => {
     const page = openPage(`${BASE}/task`);
-    page.window.eval(injectLoginDataScript(values({ token: 'secret-token-123', loginData: '{"secret":"abc"}' })));
+    page.window.eval(injectLoginDataScript(values({ token: 'secret-token-123', loginData: '{"secret":"abc"}' }), BASE));
     page.window.eval('window.testVexaData()');
     const text = page.console.join('\n');
     expect(text).toContain('token=有');
@@ -80,10 +81,43 @@ describe('session injection script', () => {
 
   test('can run again and again in the same page', () => {
     const page = openPage(`${BASE}/task`);
-    page.window.eval(injectLoginDataScript(values()));
-    page.window.eval(injectLoginDataScript(values({ token: 'tk-2' })));
+    page.window.eval(injectLoginDataScript(values(), BASE));
+    page.window.eval(injectLoginDataScript(values({ token: 'tk-2' }), BASE));
     expect(page.window.localStorage.getItem('token')).toBe('tk-2');
     expect(page.events).toHaveLength(8);
+  });
+});
+
+describe('scripts that carry the session run only in a document of the site', () => {
+  // The app checks the address before it sends them; the page may be elsewhere by the time they run.
+  test.each([
+    ['another port', 'http://127.0.0.1:8701/task'],
+    ['another host name', 'http://localhost:8700/task'],
+    ['another scheme', 'https://127.0.0.1:8700/task'],
+  ])('a page at %s gets neither the sign-in data nor a reply', (_name, url) => {
+    const page = openPage(url, { token: 'its-own' });
+    page.window.eval(injectLoginDataScript(values(), BASE));
+    page.window.eval(dispatchMessageScript({ type: 'response', responseType: 'token', data: { token: 'tk-1' } }, BASE));
+    expect(page.window.localStorage.getItem('token')).toBe('its-own');
+    expect(page.window.localStorage.getItem('loginData')).toBeNull();
+    expect(page.events).toEqual([]);
+  });
+
+  test('without a usable site address no page gets anything', () => {
+    const page = openPage(`${BASE}/task`);
+    page.window.eval(injectLoginDataScript(values(), null));
+    expect(page.window.localStorage.getItem('token')).toBeNull();
+    expect(page.events).toEqual([]);
+  });
+
+  test.each([
+    ['http://127.0.0.1:8700', 'http://127.0.0.1:8700'],
+    ['https://Site.Example:443/h5/', 'https://site.example'],
+    ['http://site.example:80', 'http://site.example'],
+    ['https://site.example:8443/x?y#z', 'https://site.example:8443'],
+    ['not an address', null],
+  ])('the page form of the origin of %s is %s', (url, origin) => {
+    expect(pageOriginOf(url)).toBe(origin);
   });
 });
 
@@ -191,7 +225,7 @@ describe('other page scripts', () => {
 
   test('a reply reaches the page as an object, and the console does not show its data', () => {
     const page = openPage(`${BASE}/task`);
-    page.window.eval(dispatchMessageScript({ type: 'response', responseType: 'token', data: { token: 'a"b</script>' } }));
+    page.window.eval(dispatchMessageScript({ type: 'response', responseType: 'token', data: { token: 'a"b</script>' } }, BASE));
     expect(page.events).toEqual([{ type: 'vexaMessage', detail: { type: 'response', responseType: 'token', data: { token: 'a"b</script>' } } }]);
     expect(page.console.join('\n')).not.toContain('a"b');
   });

@@ -6,8 +6,32 @@
  * the sign-in data to the page console.
  */
 import { jsLiteral } from '../../platform/webview_surface';
+import { tryParseUri } from '../util/web_uri';
 
 export { jsLiteral };
+
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+/**
+ * The origin of an address as a page's `location.origin` writes it (the
+ * port only when it is not the scheme's default); null without a host.
+ */
+export function pageOriginOf(url: string): string | null {
+  const u = tryParseUri(url);
+  if (!u || !u.scheme || u.authority === null || !u.host) return null;
+  const port = u.port === null || u.port === DEFAULT_PORTS[u.scheme] ? '' : `:${u.port}`;
+  return `${u.scheme}://${u.host}${port}`;
+}
+
+/**
+ * The first statement of a script that carries the session: it stops unless
+ * the document it runs in has `origin`. The app checks the page's address
+ * before it sends such a script, but the page may have moved on to another
+ * site by the time the script runs there.
+ */
+function onlyAtOrigin(origin: string | null): string {
+  return `if (!window.location || window.location.origin !== ${jsLiteral(origin)}) return;`;
+}
 
 /** A single-quoted script text literal with backslashes, quotes and line breaks escaped. */
 export function singleQuoted(text: string): string {
@@ -38,10 +62,12 @@ export interface LoginDataValues {
  * not written), reads them back, sets `appVersionInfo`, dispatches
  * "vexaLoginDataReady", "appTokenReady", "vexaMessage" and "appVersionReady"
  * in this order, and defines `testVexaData`. Safe to run again and again.
+ * A document of another origin than `siteOrigin` gets nothing.
  */
-export function injectLoginDataScript(v: LoginDataValues): string {
+export function injectLoginDataScript(v: LoginDataValues, siteOrigin: string | null): string {
   return `(function(){
   try {
+    ${onlyAtOrigin(siteOrigin)}
     var token = ${jsLiteral(v.token)};
     var userId = ${jsLiteral(v.userId)};
     var roleType = ${jsLiteral(v.roleType)};
@@ -173,10 +199,14 @@ export function clearLoginStorageScript(): string {
 })();`;
 }
 
-/** Dispatches "vexaMessage" with `message` as its detail object; the page console names only its type. */
-export function dispatchMessageScript(message: Record<string, unknown>): string {
+/**
+ * Dispatches "vexaMessage" with `message` as its detail object, only in a
+ * document of `siteOrigin`; the page console does not show the message.
+ */
+export function dispatchMessageScript(message: Record<string, unknown>, siteOrigin: string | null): string {
   return `(function(){
   try {
+    ${onlyAtOrigin(siteOrigin)}
     var message = ${jsLiteral(message)};
     window.dispatchEvent(new window.CustomEvent('vexaMessage', { detail: message }));
   } catch (e) {

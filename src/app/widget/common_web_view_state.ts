@@ -8,7 +8,7 @@ import { registry } from '../../core/registry';
 import { obs } from '../../core/observable';
 import type { WebResourceError } from '../../platform/webview';
 import { appendIsVexaAppParam } from '../services/h5_navigation_service';
-import { COMMON_KEY_PREFIX, WebViewManager, type WebViewController } from '../services/web_view_manager';
+import { COMMON_KEY_PREFIX, WebViewManager, withoutQuery, type WebViewController } from '../services/web_view_manager';
 import { keyboardHelperScript } from '../services/web_view_scripts';
 import { textForm } from '../util/text_form';
 import { parseUri, stableHash } from '../util/web_uri';
@@ -29,11 +29,6 @@ export function _genKeyFromUrl(url: string): string {
 }
 
 export const _appendIsVexaAppParam = appendIsVexaAppParam;
-
-/** The address without its query and fragment, for log lines. */
-function withoutQuery(url: string): string {
-  return url.replace(/[?#].*$/s, '');
-}
 
 export class CommonWebViewState {
   /** Identifies this page (and its route, which it alone may close) to the manager. */
