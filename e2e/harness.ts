@@ -247,6 +247,16 @@ export class Harness {
     }
   }
 
+  /** Runs `fn`; when it fails, its message gains what the page printed and threw. */
+  async withDiagnostics(fn: () => Promise<void>): Promise<void> {
+    try {
+      await fn();
+    } catch (e) {
+      if (e instanceof Error) e.message += `\n--- page ---\n${this.diagnostics()}`;
+      throw e;
+    }
+  }
+
   /** What the page printed and threw, for a failing test's message. */
   diagnostics(): string {
     return [

@@ -15,15 +15,7 @@ after(async () => {
   await h?.stop();
 });
 
-/** Runs `fn`; on failure adds what the page printed and threw. */
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
+const withDiagnostics = (fn: () => Promise<void>) => h.withDiagnostics(fn);
 
 test('without a token the app starts on the sign-in route', { timeout: 60_000 }, () =>
   withDiagnostics(async () => {
