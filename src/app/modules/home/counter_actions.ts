@@ -1,6 +1,7 @@
 import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
 import { Env } from '../../env/env';
+import { encodeQueryComponent } from '../../http/core/query_encoder';
 import { AppStore } from '../../store/app_store';
 import { H5NavigationService } from '../../services/h5_navigation_service';
 
@@ -20,7 +21,7 @@ function siteOrigin(): string {
 
 /** The site's address of `path` with exactly the given query, in order. */
 export function sitePage(path: string, query: [string, string | number][] = []): string {
-  const q = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  const q = query.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(String(v))}`).join('&');
   return `${siteOrigin()}${path}${q === '' ? '' : `?${q}`}`;
 }
 

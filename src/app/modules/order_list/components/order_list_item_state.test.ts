@@ -336,6 +336,7 @@ describe('follow-up pages', () => {
     ['health plan to write', (c) => c._handleWriteHealthPlan(), '填写心理健康方案', '/order/writeHealthCase?isVexaApp=1&orderId=7&userId=null&orgId=42'],
     ['health plan to view', (c) => c._handleViewHealthPlan(), '查看心理健康方案', '/order/healthCasePreview?isVexaApp=1&orderId=7&appraiseId=A%261&userId=null'],
     ['test report', (c) => c._handleViewTestReport(), '查看心理测评报告', '/order/firstConsultRecords?isVexaApp=1&orderId=7&firstInfoId=null'],
+    ['a value without a UTF-8 form', (c) => { c.order = { ...c.order, firstInfoId: 'F\uD800 1' }; c._handleViewTestReport(); }, '查看心理测评报告', '/order/firstConsultRecords?isVexaApp=1&orderId=7&firstInfoId=F%EF%BF%BD+1'],
     ['health records', (c) => c._handleViewHealthRecords(), '查看心理健康档案', '/order/healthRecords?isVexaApp=1&orderId=7'],
   ])('%s', async (_name, action, title, address) => {
     await open();

@@ -3,6 +3,7 @@ import { nav } from '../../../../core/nav';
 import { obs } from '../../../../core/observable';
 import { toast } from '../../../../core/overlay';
 import { Env } from '../../../env/env';
+import { encodeQueryComponent } from '../../../http/core/query_encoder';
 import { AppStore } from '../../../store/app_store';
 import { OrderService } from '../../../services/order_service';
 import { H5NavigationService } from '../../../services/h5_navigation_service';
@@ -52,10 +53,11 @@ function describe(e: unknown): string {
 
 /**
  * One query value, encoded: a value holding "&", "#", "=" or a blank stays
- * one value of its key.
+ * one value of its key, and a text without a UTF-8 form (a lone surrogate)
+ * cannot make the address fail.
  */
 export function q(value: string): string {
-  return encodeURIComponent(value);
+  return encodeQueryComponent(value);
 }
 
 /** The text of a key for a web address; an absent key is written "null". */
