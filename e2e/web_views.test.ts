@@ -36,6 +36,16 @@ const SESSION = {
 
 const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
 
+/** The app's route names, bottom first. */
+async function stack(): Promise<unknown> {
+  return h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
+}
+
+/** The session keys in the site pages' own storage (the app's cache keeps its keys apart). */
+async function pageSessionKeys(): Promise<string[]> {
+  return h.page.evaluate(() => ['token', 'userId', 'roleType', 'loginData'].filter((k) => localStorage.getItem(k) !== null));
+}
+
 /** The stand-in site's page in the web tab `key` ("homework", "message", "profile"). */
 function tabFrame(key: string): FrameLocator {
   return h.page.frameLocator(`[data-testid="tab-web-${key}"] iframe`);
@@ -85,9 +95,19 @@ test('a full-screen page of the site opens, receives the session, and the system
 
     await h.control('event', { type: 'systemBack' });
     await h.waitForRoute('/tabs');
-    const stack = await h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
-    assert.deepEqual(stack, ['/tabs']);
+    assert.deepEqual(await stack(), ['/tabs']);
     await byTestId('tab-page-0').waitFor({ state: 'visible' });
+
+    // The page's own back closes only the page: the shell under it is still on the tab it showed.
+    const again = await showTab(1, 'homework');
+    await again.locator('#btn-open-form').click();
+    await h.waitForRoute('/common_web');
+    assert.deepEqual(await stack(), ['/tabs', '/common_web']);
+    await form.locator('#field-token').filter({ hasText: '有' }).waitFor({ timeout: 15_000 });
+    await form.locator('#btn-back').click();
+    await h.waitForRoute('/tabs');
+    assert.deepEqual(await stack(), ['/tabs']);
+    await byTestId('tab-page-1').waitFor({ state: 'visible' });
     assertNoSecretLogged();
     assert.deepEqual(h.pageErrors, []);
   }),
@@ -123,29 +143,47 @@ test('tab pages hide and show the bottom bar, set the badge and push a native ro
     await byTestId('message-tab-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await h.screenshot('tabs-message');
 
+    // A tab that is not shown cannot hide the bar: its message comes before the token request below,
+    // so once the reply is there it has been handled.
+    await homework.locator('#btn-hide-bar').evaluate((b: HTMLElement) => b.click());
     // The token reply reaches the asking page.
     await message.locator('#btn-request-token').click();
     await message.locator('#field-tokenReply').filter({ hasText: '有' }).waitFor();
+    assert.equal(await byTestId('tabs-bottom-bar').isVisible(), true);
+    assert.ok(h.consoleLines.some((l) => l.includes('忽略非激活Tab(homework)的tabBar指令: hide')));
 
+    // A native route pushed by name goes on top of the shell.
     await message.locator('#btn-feedback').click();
     await h.waitForRoute('/feedback');
+    assert.deepEqual(await stack(), ['/tabs', '/feedback']);
     assertNoSecretLogged();
     assert.deepEqual(h.pageErrors, []);
   }),
 );
 
-test('a tab page signs the expert out through the bridge: sign-in screen, cache cleared', { timeout: 120_000 }, () =>
+test('a tab page signs the expert out through the bridge: sign-in screen, cache and pages cleared', { timeout: 120_000 }, () =>
   withDiagnostics(async () => {
-    await openShell();
-    const profile = await showTab(3, 'profile');
-    await h.screenshot('tabs-profile');
-    await profile.locator('#btn-logout').click();
-    await h.waitForRoute('/loginPage');
-    const cache = await h.readCache();
-    for (const key of ['token', 'userId', 'roleType', 'loginData']) assert.equal(cache[key], undefined, `cache still holds ${key}`);
-    assert.equal(cache.isOpenPrivacy, '1');
-    assertNoSecretLogged();
-    assert.deepEqual(h.pageErrors, []);
+    // The action "logout" from the profile tab, and the message "login" from the message tab.
+    for (const [index, key, button] of [
+      [3, 'profile', '#btn-logout'],
+      [2, 'message', '#btn-login'],
+    ] as const) {
+      await openShell();
+      const page = await showTab(index, key);
+      if (key === 'profile') await h.screenshot('tabs-profile');
+      assert.deepEqual(await pageSessionKeys(), ['token', 'userId', 'roleType', 'loginData']);
+      await page.locator(button).click();
+      await h.waitForRoute('/loginPage');
+      assert.deepEqual(await stack(), ['/loginPage']);
+      const cache = await h.readCache();
+      for (const k of ['token', 'userId', 'roleType', 'loginData']) assert.equal(cache[k], undefined, `${button}: cache still holds ${k}`);
+      assert.equal(cache.isOpenPrivacy, '1');
+      assert.deepEqual(await pageSessionKeys(), [], `${button}: the pages still hold the session`);
+      assert.ok(h.consoleLines.some((l) => l.includes('✅ 登出清理完成')));
+      assertNoSecretLogged();
+      assert.deepEqual(h.pageErrors, []);
+    }
+    await h.screenshot('signed-out');
   }),
 );
 
@@ -159,8 +197,7 @@ test('a form going to its "/order" page opens the native order list; a bridge li
     await form.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
     await form.locator('#btn-submit').click();
     await h.waitForRoute('/order_list');
-    const stack = await h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
-    assert.deepEqual(stack, ['/order_list']);
+    assert.deepEqual(await stack(), ['/order_list']);
 
     await h.openApp({ cache: SESSION });
     await h.waitForRoute('/tabs');
