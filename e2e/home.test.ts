@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 import { Harness } from './harness';
+import { STAND_IN_PASSWORD } from '../stand-in/api/login';
 
 let h: Harness;
 
@@ -89,6 +90,25 @@ test('the counsellor sees the role tabs and the counsellor cards with the stand-
     assert.equal(q.get('status'), '2');
     assert.equal(q.get('tabType'), '1');
     await h.screenshot('workbench-order-list-wait-confirm');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('after a sign-in with account and password the workbench shows the counsellor cards from the stand-in', { timeout: 120_000 }, () =>
+  withDiagnostics(async () => {
+    await h.openApp({ cache: { isOpenPrivacy: '1' } });
+    await h.waitForRoute('/loginPage');
+    await byTestId('login-mode-1').click();
+    await byTestId('login-account-input').fill(h.standIn.state.expert.username);
+    await byTestId('login-password-input').fill(STAND_IN_PASSWORD);
+    await byTestId('login-agree-1-box').click();
+    await byTestId('login-button').click();
+    await h.waitForRoute('/tabs');
+    await h.waitForTestId('home-workbench', 20_000);
+    await inPage(0, 'home-hours-card').waitFor();
+    await tile(0, `待接受 ${count(1, 0)}`).waitFor();
+    await tile(0, `已完成 ${count(1, 3)}`).waitFor();
+    assert.equal((await h.readCache()).roleType, 1);
     assert.deepEqual(h.pageErrors, []);
   }),
 );

@@ -148,6 +148,8 @@ test('the bridge opens the feedback form; a sent report closes it 1.5 s later', 
     await visibleText('提交').click();
     await h.page.locator('[data-testid="overlay-toast"]', { hasText: '请填写反馈内容' }).first().waitFor({ timeout: 10_000 });
     await input.fill('  消息页偶尔加载很慢  ');
+    // The refusal's toast has gone before the form is pictured with its text.
+    await h.page.locator('[data-testid="overlay-toast"]').first().waitFor({ state: 'detached', timeout: 10_000 });
     await h.screenshot('feedback');
     await visibleText('提交').click();
     await h.page.locator('[data-testid="overlay-toast"]', { hasText: '反馈已提交' }).first().waitFor({ timeout: 10_000 });
