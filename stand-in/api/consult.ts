@@ -119,7 +119,20 @@ api.post(
   { hosts: ['main'] },
 );
 
+/**
+ * The order as this endpoint writes it, in the kinds of the app's typed
+ * record: the organisation id as text, the service type as a number.
+ */
+export function roomRecord(o: FixtureOrder): Record<string, unknown> {
+  const serviceType = String(o.serviceType ?? '');
+  return {
+    ...orderRecord(o),
+    cusOrgId: o.cusOrgId === null || o.cusOrgId === undefined ? null : String(o.cusOrgId),
+    serviceType: /^\d+$/.test(serviceType) ? Number(serviceType) : null,
+  };
+}
+
 api.get('/consult/web/expert/queryOrderDetailByKey', (req) => {
   const o = orderOf(req);
-  return o ? ok(orderRecord(o)) : NO_ORDER();
+  return o ? ok(roomRecord(o)) : NO_ORDER();
 });
