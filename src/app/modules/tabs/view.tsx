@@ -38,8 +38,9 @@ function PageOf({ page }: { page: TabPage }) {
 const BottomBar = observer(function BottomBar({ controller }: { controller: TabsController }) {
   const current = controller.currentIndex.value;
   const unread = controller.messageUnreadCount.value;
+  // The bar sits above the system's bottom inset (the navigation bar of an edge-to-edge screen).
   return (
-    <View style={styles.bar} testID="tabs-bottom-bar">
+    <SafeAreaView edges={['bottom']} style={styles.bar} testID="tabs-bottom-bar">
       {TAB_PAGES.map((page) => {
         const active = page.index === current;
         const icon = ICONS[page.index];
@@ -62,7 +63,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Tabs
           </Pressable>
         );
       })}
-    </View>
+    </SafeAreaView>
   );
 });
 
