@@ -17,15 +17,6 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
-
 const SESSION = {
   token: 'stand-in-token-5Qx',
   userId: 880001,
@@ -73,7 +64,7 @@ function assertNoSecretLogged(): void {
 }
 
 test('a full-screen page of the site opens, receives the session, and the system back returns to the workbench tab', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openShell();
     const homework = await showTab(1, 'homework');
     await homework.locator('#btn-open-form').click();
@@ -114,7 +105,7 @@ test('a full-screen page of the site opens, receives the session, and the system
 );
 
 test('tab pages hide and show the bottom bar, set the badge and push a native route through the bridge', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openShell();
     const homework = await showTab(1, 'homework');
     await h.screenshot('tabs-homework');
@@ -162,7 +153,7 @@ test('tab pages hide and show the bottom bar, set the badge and push a native ro
 );
 
 test('a tab page signs the expert out through the bridge: sign-in screen, cache and pages cleared', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     // The action "logout" from the profile tab, and the message "login" from the message tab.
     for (const [index, key, button] of [
       [3, 'profile', '#btn-logout'],
@@ -188,7 +179,7 @@ test('a tab page signs the expert out through the bridge: sign-in screen, cache 
 );
 
 test('a form going to its "/order" page opens the native order list; a bridge link goes home', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openShell();
     const homework = await showTab(1, 'homework');
     await homework.locator('#btn-open-form').click();
