@@ -315,6 +315,11 @@ describe('actions', () => {
     expect(nav.arguments).toEqual({ status: 7, roleType: '2', cusOrgId: 'org-9' });
   });
 
+  test('an organisation id above 2^53 reaches the list with every digit', async () => {
+    await post(view('homework'), '{"type":"action","payload":{"actionType":"goOrderList","status":2,"cusOrgId":12345678901234567891}}');
+    expect(nav.arguments).toEqual({ status: 2, roleType: '1', cusOrgId: '12345678901234567891' });
+  });
+
   test('without a cached role the list opens with role "1"', async () => {
     await act({ actionType: 'goOrderList', status: 'x' });
     expect(nav.arguments).toEqual({ status: 3, roleType: '1' });

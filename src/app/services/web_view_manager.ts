@@ -13,6 +13,7 @@
  * created in advance); when two views register the same key, the later one
  * is served and the earlier one is served again once the later one goes.
  */
+import { decodeJson } from '../http/core/lossless_json';
 import { Controller, registry } from '../../core/registry';
 import { RouteEntry, nav } from '../../core/nav';
 import { Env } from '../env/env';
@@ -562,7 +563,8 @@ export class WebViewManager extends Controller {
     try {
       let decoded: unknown;
       try {
-        decoded = JSON.parse(text);
+        // Ids above 2^53 (an organisation or order id) keep every digit.
+        decoded = decodeJson(text);
       } catch {
         // The parser's own message quotes the text.
         throw new SyntaxError('message is not JSON');
