@@ -13,6 +13,7 @@
  * created in advance); when two views register the same key, the later one
  * is served and the earlier one is served again once the later one goes.
  */
+import { afterNextFrame } from '../../core/timers';
 import { decodeJson } from '../http/core/lossless_json';
 import { Controller, registry } from '../../core/registry';
 import { RouteEntry, nav } from '../../core/nav';
@@ -82,11 +83,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function afterNextFrame(fn: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(fn);
-  else setTimeout(fn, 16);
-}
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -1,12 +1,8 @@
+import { afterNextFrame } from '../../core/timers';
 import { nav } from '../../core/nav';
 
 export const LOGIN_ROUTE = '/loginPage';
 
-function afterNextFrame(fn: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(fn);
-  else setTimeout(fn, 0);
-}
 
 export class NavigatorUtil {
   private static _isNavigatingToLogin = false;

@@ -1,3 +1,4 @@
+import { TimerGroup } from '../../../core/timers';
 import { Keyboard } from 'react-native';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { obs } from '../../../core/observable';
@@ -37,7 +38,7 @@ export class FeedbackController extends Controller {
   private _isAndroid = false;
   private _route: RouteEntry | undefined;
   private _stopLifecycle: (() => void) | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerGroup(() => !this.isClosed);
   private readonly _onText = () => this._handleTextChange();
 
   override onInit(): void {
@@ -57,14 +58,13 @@ export class FeedbackController extends Controller {
 
   /** After the first frame: a short wait, then the field takes the focus. */
   override onReady(): void {
-    this._later(FOCUS_DELAY_MS, () => this.requestFocus());
+    this._timers.later(FOCUS_DELAY_MS, () => this.requestFocus());
   }
 
   override onClose(): void {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
     this.contentController.dispose();
     this.focusNode.dispose();
   }
@@ -117,7 +117,7 @@ export class FeedbackController extends Controller {
       if (result === true) {
         showToast('反馈已提交');
         this.clearAllContent();
-        this._later(CLOSE_DELAY_MS, () => {
+        this._timers.later(CLOSE_DELAY_MS, () => {
           // Only this screen closes, and only while it is still on top.
           if (this._route) nav.backFrom(this._route);
         });
@@ -136,11 +136,4 @@ export class FeedbackController extends Controller {
     this.contentController.clear();
   }
 
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (!this.isClosed) fn();
-    }, ms);
-    this._timers.add(t);
-  }
 }

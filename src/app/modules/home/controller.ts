@@ -1,3 +1,4 @@
+import { TimerGroup, afterNextFrame } from '../../../core/timers';
 import { createElement } from 'react';
 import { Controller, registry } from '../../../core/registry';
 import { obs } from '../../../core/observable';
@@ -19,11 +20,6 @@ import { isJsonObject, roleName, rolesFromExpertRole, safeToId, safeToInt, safeT
 /** A return to the foreground refreshes at most once in this time. */
 const RESUME_REFRESH_MS = 15000;
 
-function afterNextFrame(fn: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(fn);
-  else setTimeout(fn, 0);
-}
 
 function tabListEquals(a: readonly TabInfoModel[], b: readonly TabInfoModel[]): boolean {
   if (a.length !== b.length) return false;
@@ -48,13 +44,13 @@ export class HomeController extends Controller {
   private _lastResumeRefresh: number | null = null;
 
   private _unsubscribeLifecycle: (() => void) | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerGroup(() => !this.isClosed);
 
   override onInit(): void {
     this._unsubscribeLifecycle = appLifecycle().subscribe((state) => this.didChangeAppLifecycleState(state));
     this._checkAndShowPrivacyDialog().catch((e) => console.log('[HomeController] 隐私弹窗检查失败: ', e));
     void this.getExpertData();
-    this._later(1000, () => {
+    this._timers.later(1000, () => {
       void this._preInitializeWebViews();
     });
   }
@@ -79,8 +75,7 @@ export class HomeController extends Controller {
     this._tabController = null;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
   }
 
   /** Loads the expert's information and rebuilds the role tabs; falls back to one counsellor tab. */
@@ -271,7 +266,7 @@ export class HomeController extends Controller {
   }
 
   private _ensureTabControllerReady(): void {
-    this._later(100, () => {
+    this._timers.later(100, () => {
       if (this.tabController.peek() !== null || this.tabList.peek().length === 0) return;
       console.log('onReady: 检测到 TabController 为空，尝试恢复...');
       if (this._tabController) {
@@ -336,11 +331,4 @@ export class HomeController extends Controller {
     }
   }
 
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (!this.isClosed) fn();
-    }, ms);
-    this._timers.add(t);
-  }
 }

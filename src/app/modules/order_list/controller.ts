@@ -1,3 +1,4 @@
+import { TimerGroup } from '../../../core/timers';
 import { reaction, type IReactionDisposer } from 'mobx';
 import { Controller, registry } from '../../../core/registry';
 import { nav, type RouteEntry } from '../../../core/nav';
@@ -247,7 +248,7 @@ export class OrderListController extends Controller {
   private _isRequesting = false;
   private _loadSeq = 0;
   private _queued: { promise: Promise<void>; resolve: () => void } | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerGroup();
   private _entry: RouteEntry | undefined;
 
   get currentStatus(): StatusCode {
@@ -279,8 +280,7 @@ export class OrderListController extends Controller {
   override onClose(): void {
     this._refuseOrderRemindWorker?.();
     this._refuseOrderRemindWorker = null;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
     this.scrollController.dispose();
     this._loadSeq++;
     this._queued?.resolve();
@@ -577,16 +577,9 @@ export class OrderListController extends Controller {
   private _afterNextFrame(fn: () => void): void {
     const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
     if (typeof raf === 'function') raf(() => fn());
-    else this._later(0, fn);
+    else this._timers.later(0, fn);
   }
 
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      fn();
-    }, ms);
-    this._timers.add(t);
-  }
 
   private _reminderOpen = false;
 
@@ -598,7 +591,7 @@ export class OrderListController extends Controller {
     const clear = () => store.setModelState({ showRefuseOrderRemind: false });
     const handle = showRefuseOrderRemindDialog(() => {
       console.log('点击了设置咨询时间按钮');
-      this._later(100, () => {
+      this._timers.later(100, () => {
         this._navigateToTimeSetting();
         clear();
       });

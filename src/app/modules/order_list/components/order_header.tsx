@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../../../../core/timers';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
@@ -8,11 +9,6 @@ import { INDICATOR_WIDTH, OrderHeaderState, TAB_INSET } from './order_header_sta
 
 const ACCENT = '#6C7AFF';
 
-function afterNextFrame(fn: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(() => fn());
-  else setTimeout(fn, 0);
-}
 
 function goBackToWorkbench(): void {
   try {

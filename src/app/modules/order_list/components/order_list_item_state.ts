@@ -1,3 +1,4 @@
+import { TimerGroup } from '../../../../core/timers';
 import { registry } from '../../../../core/registry';
 import { nav } from '../../../../core/nav';
 import { obs } from '../../../../core/observable';
@@ -102,7 +103,7 @@ export class _OrderListItemState {
   private _shown = true;
   /** A status change, end or case-record request of this card is in flight. */
   private _requestInFlight = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerGroup(() => this._shown);
 
   constructor(order: OrderRecord = {}) {
     this.order = order;
@@ -114,8 +115,7 @@ export class _OrderListItemState {
 
   dispose(): void {
     this._shown = false;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
   }
 
   // ---- what the card reads -----------------------------------------------------
@@ -229,16 +229,9 @@ export class _OrderListItemState {
     this.closeMenu();
     if (info.disabled || !info.onTap) return;
     const run = info.onTap;
-    this._later(100, run);
+    this._timers.later(100, run);
   }
 
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (this._shown) fn();
-    }, ms);
-    this._timers.add(t);
-  }
 
   private _setAccepting(value: boolean): void {
     if (this._shown) this._isAccepting.set(value);
