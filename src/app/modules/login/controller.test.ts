@@ -214,6 +214,20 @@ describe('SMS code countdown', () => {
     expect(timersBesideToasts()).toBe(0);
   });
 
+  test('a code request that answers after the route closed starts no countdown', async () => {
+    let answer!: (reply: unknown) => void;
+    sendCodeSpy.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const c = controller();
+    c.onValueChanged('13800138000', LoginInputType.phone);
+    const sending = c.sendCode(() => {});
+    void nav.replaceAll('/tabs');
+    expect(c.isClosed).toBe(true);
+    answer({ code: '0', msg: 'success' });
+    await sending;
+    expect(c.countdown.peek()).toBe(0);
+    expect(timersBesideToasts()).toBe(0);
+  });
+
   test.each([
     ['a refusal with its msg', () => sendCodeSpy.mockResolvedValue({ code: '1', msg: '发送过于频繁' }), '发送过于频繁'],
     ['a refusal without msg', () => sendCodeSpy.mockResolvedValue({ code: '1' }), '发送失败'],

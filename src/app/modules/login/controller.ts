@@ -169,9 +169,14 @@ export class LoginController extends Controller {
     }
   }
 
-  /** Starts the 60-second resend countdown; at most one runs. */
+  /**
+   * Starts the 60-second resend countdown; at most one runs. A code request
+   * that answers after the screen closed starts none, as nothing would
+   * cancel it.
+   */
   startCountDown(): void {
     this._cancelCountdown();
+    if (this.isClosed) return;
     this.countdown.set(COUNTDOWN_SECONDS);
     this._countdownTimer = setInterval(() => {
       const left = this.countdown.peek();
