@@ -17,14 +17,6 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
 
 const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
 
@@ -59,7 +51,7 @@ function listenerCount(status: number): number {
 const tile = (index: number, label: string) => inPage(index, 'home-orders-card').getByText(label, { exact: true }).first();
 
 test('the counsellor sees the role tabs and the counsellor cards with the stand-in counts; a counter opens the order list on its status', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openWorkbench();
     for (const name of ['咨询师', '倾听师', '律师']) await h.page.getByText(name, { exact: true }).first().waitFor();
     await inPage(0, 'home-hours-card').waitFor();
@@ -95,7 +87,7 @@ test('the counsellor sees the role tabs and the counsellor cards with the stand-
 );
 
 test('after a sign-in with account and password the workbench shows the counsellor cards from the stand-in', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await h.openApp({ cache: { isOpenPrivacy: '1' } });
     await h.waitForRoute('/loginPage');
     await byTestId('login-mode-1').click();
@@ -114,7 +106,7 @@ test('after a sign-in with account and password the workbench shows the counsell
 );
 
 test('the listener tab shows the listener cards; the online switch goes online, a listening order ends, then it goes offline', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openWorkbench();
     await byTestId('hi-tab-1').click();
     await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
@@ -145,7 +137,7 @@ test('the listener tab shows the listener cards; the online switch goes online, 
 );
 
 test('a listener counter opens its web order page', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openWorkbench();
     await byTestId('hi-tab-1').click();
     await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });

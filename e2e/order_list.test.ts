@@ -14,14 +14,6 @@ after(async () => {
   await h?.stop();
 });
 
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
 
 interface Stats {
   rows: number;
@@ -81,7 +73,7 @@ async function tab(title: string): Promise<void> {
 }
 
 test('the order list: confidential tag, paging, the more menu and a search across both hosts', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openList();
     await byTestId('secret-org-tag').first().waitFor({ state: 'visible' });
     await h.screenshot('order-list-all');
@@ -125,7 +117,7 @@ test('the order list: confidential tag, paging, the more menu and a search acros
 );
 
 test('accepting an order after the supervision notice reloads the list', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openList();
     await tab('待接受');
     const order = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;

@@ -17,14 +17,6 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
 
 /** A signed-in expert on the tab shell, with the browser build listening to the test control. */
 async function openTabs(): Promise<void> {
@@ -66,7 +58,7 @@ async function landedOn(route: string, fallback: string, logPrefix: string): Pro
 }
 
 test('a tapped notification of scene 2 opens the order detail after the tracking click, with the badge cleared', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     const order = h.standIn.state.orders.find((o) => o.host === 'main')!;
     await h.control('push/notify', { scene: '2', orderId: order.orderId.toString(), msgId: 'e2e-m1', action: 'received' });
@@ -91,7 +83,7 @@ test('a tapped notification of scene 2 opens the order detail after the tracking
 );
 
 test('push set-up reports the registration id to the main host', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     await waitFor('the registration upload', () => {
       const seen = h.standIn.requests.list('/consult/api/videoAppMsg/saveRegistratio');
@@ -107,7 +99,7 @@ test('push set-up reports the registration id to the main host', { timeout: 120_
 );
 
 test('an app link with an order id opens the notice page', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     await h.control('app-link', { url: 'vurizadaziru://open?orderId=500002' });
     const where = await landedOn('/room', '/tabs', 'AppLinksService 处理链接错误');
@@ -117,7 +109,7 @@ test('an app link with an order id opens the notice page', { timeout: 120_000 },
 );
 
 test('a link of another scheme is ignored', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     await h.control('app-link', { url: 'http://elsewhere.example/open?orderId=1' });
     await waitFor('the ignored scheme to be logged', () =>
@@ -138,7 +130,7 @@ async function profileTab(): Promise<FrameLocator> {
 const visibleText = (text: string) => h.page.getByText(text, { exact: true }).locator('visible=true').first();
 
 test('the bridge opens the feedback form; a sent report closes it 1.5 s later', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     const profile = await profileTab();
     await profile.locator('#btn-feedback').click();
@@ -166,7 +158,7 @@ test('the bridge opens the feedback form; a sent report closes it 1.5 s later', 
 );
 
 test('the bridge opens the settings; "退出登录" removes the session and the screen stays', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     const profile = await profileTab();
     await profile.locator('#btn-setting').click();
@@ -184,7 +176,7 @@ test('the bridge opens the settings; "退出登录" removes the session and the 
 );
 
 test('a page pushes the older order screen by name: paged cards per status', { timeout: 120_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openTabs();
     await profileTab();
     const frame = h.page.frame({ url: /\/mineN/ });
