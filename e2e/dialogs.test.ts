@@ -12,16 +12,6 @@ after(async () => {
   await h?.stop();
 });
 
-/** Runs `fn`; on failure adds what the page printed and threw. */
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
-
 type DialogName = 'eapDialog' | 'eapBaseDialog' | 'microphoneSheet' | 'privacyPolicy' | 'update' | 'grids';
 
 /** Opens a shared dialog through the browser build's debug hook. */
@@ -48,7 +38,7 @@ async function waitForResult(count: number): Promise<unknown> {
 const visibleText = (text: string) => h.page.getByText(text, { exact: true }).first();
 
 test('each shared dialog shows its texts over the app, and closes with its result', { timeout: 90_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await h.openApp({ cache: { isOpenPrivacy: '1' } });
     await h.waitForRoute('/loginPage');
     let results = 0;
@@ -111,7 +101,7 @@ test('each shared dialog shows its texts over the app, and closes with its resul
 );
 
 test('the workbench cards show their tiles, counts and badges', { timeout: 60_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await h.openApp({ cache: { isOpenPrivacy: '1' } });
     await h.waitForRoute('/loginPage');
     await openDialog('grids');

@@ -17,16 +17,6 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
-/** Runs `fn`; on failure adds what the page printed and threw. */
-async function withDiagnostics(fn: () => Promise<void>): Promise<void> {
-  try {
-    await fn();
-  } catch (e) {
-    if (e instanceof Error) e.message += `\n--- page ---\n${h.diagnostics()}`;
-    throw e;
-  }
-}
-
 const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
 
 /** Waits for a toast with exactly this text. */
@@ -56,7 +46,7 @@ function assertNoSecretLogged(...secrets: string[]): void {
 }
 
 test('the privacy dialog gates the sign-in screen; consent shows the form', { timeout: 90_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await h.openApp();
     await h.waitForRoute('/loginPage');
     await h.page.getByText('温馨提示').waitFor({ state: 'visible' });
@@ -71,7 +61,7 @@ test('the privacy dialog gates the sign-in screen; consent shows the form', { ti
 );
 
 test('signing in with the phone number and the SMS code lands on the tab shell', { timeout: 90_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openSignIn();
     const mobile = fixtureMobile();
     const phone = byTestId('login-phone-input');
@@ -106,7 +96,7 @@ test('signing in with the phone number and the SMS code lands on the tab shell',
 );
 
 test('signing in with account and password: a wrong password is refused, the right one lands on the tab shell', { timeout: 90_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openSignIn();
     await byTestId('login-mode-1').click();
     await h.waitForTestId('login-account-input');
@@ -132,7 +122,7 @@ test('signing in with account and password: a wrong password is refused, the rig
 );
 
 test('the agreement link opens the agreement page, and its close button returns', { timeout: 90_000 }, () =>
-  withDiagnostics(async () => {
+  h.withDiagnostics(async () => {
     await openSignIn();
     await h.page.getByText('《专家协议》').click();
     await h.waitForTestId('agreement-page');
