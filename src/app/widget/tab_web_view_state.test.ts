@@ -11,7 +11,15 @@ beforeEach(async () => {
   registry.lazyPut(WebViewManager, () => new WebViewManager(), { fenix: true });
 });
 
+/** Every state a test makes is disposed after it, so no loading cap outlives the test. */
+const made: TabWebViewState[] = [];
+function track(state: TabWebViewState): TabWebViewState {
+  made.push(state);
+  return state;
+}
+
 afterEach(() => {
+  for (const state of made.splice(0)) state.dispose();
   jest.useRealTimers();
   tearDownWebViewEnv();
 });
@@ -27,7 +35,7 @@ async function advance(ms: number, step = 50): Promise<void> {
 
 describe('start', () => {
   test('creates its web view when none exists, and shows the indicator until the page finishes', () => {
-    const state = new TabWebViewState('homework', 'http://127.0.0.1:8700/task');
+    const state = track(new TabWebViewState('homework', 'http://127.0.0.1:8700/task'));
     state._initWebView();
     const view = state._controller as MemoryWebView;
     expect(view.loads).toEqual(['http://127.0.0.1:8700/task']);
@@ -40,7 +48,7 @@ describe('start', () => {
 
   test('a page that never loads shows the indicator for 12 s', () => {
     jest.useFakeTimers();
-    const state = new TabWebViewState('homework', 'http://127.0.0.1:8700/task');
+    const state = track(new TabWebViewState('homework', 'http://127.0.0.1:8700/task'));
     state._initWebView();
     jest.advanceTimersByTime(TAB_LOADING_CAP_MS - 1);
     expect(state.loading.peek()).toBe(true);
@@ -61,7 +69,7 @@ describe('taking over the web view made in advance', () => {
       answers.push(Date.now());
       return readyState;
     };
-    const state = new TabWebViewState('message', MSG);
+    const state = track(new TabWebViewState('message', MSG));
     state._initWebView();
     expect(state._controller).toBe(pre);
     expect(state.tookOver).toBe(true);
@@ -79,7 +87,7 @@ describe('taking over the web view made in advance', () => {
       at.push(Date.now() - start);
       return 'loading';
     };
-    const state = new TabWebViewState('message', MSG);
+    const state = track(new TabWebViewState('message', MSG));
     state._initWebView();
     await advance(0);
     await advance(3000, 1);
@@ -94,7 +102,7 @@ describe('taking over the web view made in advance', () => {
   test('a web view owned by another view is not taken over', () => {
     const other = {};
     const owned = WebViewManager.to.createController('message', MSG, other);
-    const state = new TabWebViewState('message', MSG);
+    const state = track(new TabWebViewState('message', MSG));
     state._initWebView();
     expect(state._controller).not.toBe(owned);
     expect(state.tookOver).toBe(false);
@@ -102,12 +110,12 @@ describe('taking over the web view made in advance', () => {
 });
 
 test('a late disposal of an old tab leaves the new tab\'s web view in place', () => {
-  const oldState = new TabWebViewState('message', MSG);
+  const oldState = track(new TabWebViewState('message', MSG));
   oldState._initWebView();
   // The shell is opened anew: a new manager, its web view made in advance and taken over.
   registry.delete(WebViewManager);
   const fresh = WebViewManager.to.createController('message', MSG);
-  const newState = new TabWebViewState('message', MSG);
+  const newState = track(new TabWebViewState('message', MSG));
   newState._initWebView();
   oldState.dispose();
   expect(WebViewManager.to.getController('message')).toBe(fresh);
