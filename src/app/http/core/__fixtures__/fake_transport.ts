@@ -103,11 +103,8 @@ export const TEST_ROUTES: RouteDef[] = [
   { name: '/order_list', page: Blank },
 ];
 
-/**
- * A fresh process for the request road: memory stores, empty cache, the
- * fake client, the test key, navigation attached on "/tabs".
- */
-export async function setUpNet(options: { attach?: boolean } = {}): Promise<FakeTransport> {
+/** The request road's process state as at a new start: registry, navigation, memory stores, loaded empty cache. */
+export async function resetNetProcess(): Promise<void> {
   registry.reset();
   nav.reset();
   setKeyValueBackend(new MemoryKeyValueBackend());
@@ -117,6 +114,14 @@ export async function setUpNet(options: { attach?: boolean } = {}): Promise<Fake
   KorvaneHostUtil.resetForTests();
   NavigatorUtil.resetForTests();
   HiNet.resetForTests();
+}
+
+/**
+ * A fresh process for the request road: memory stores, empty cache, the
+ * fake client, the test key, navigation attached on "/tabs".
+ */
+export async function setUpNet(options: { attach?: boolean } = {}): Promise<FakeTransport> {
+  await resetNetProcess();
   CipherUtil.configure(testRsaKeys().publicBase64);
   const transport = new FakeTransport();
   setHttpTransport(transport);

@@ -9,17 +9,10 @@ import path from 'node:path';
 import { loadOrCreateKeys } from '../../../../../stand-in/keys';
 import { startStandIn, type StandIn } from '../../../../../stand-in/server';
 import { nav } from '../../../../core/nav';
-import { registry } from '../../../../core/registry';
-import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../../platform/key_value';
-import { MemorySecureBackend, setSecureBackend } from '../../../../platform/secure_store';
 import { Env } from '../../../env/env';
 import { CipherUtil } from '../../../util/cipher_util';
-import { HiCache } from '../../../util/hicache_util';
-import { KorvaneHostUtil } from '../../../util/korvane_host_util';
-import { NavigatorUtil } from '../../../util/navigator_util';
-import { HiNet } from '../hi_net';
 import { setHttpTransport } from '../transport';
-import { TEST_ROUTES } from './fake_transport';
+import { TEST_ROUTES, resetNetProcess } from './fake_transport';
 import { NodeHttpTransport } from './node_http_transport';
 
 export interface AppAgainstStandIn {
@@ -60,15 +53,7 @@ export async function freshApp(standIn: StandIn): Promise<void> {
   standIn.state.reset();
   standIn.failures.clear();
   standIn.requests.clear();
-  registry.reset();
-  nav.reset();
-  setKeyValueBackend(new MemoryKeyValueBackend());
-  setSecureBackend(new MemorySecureBackend());
-  HiCache.resetForTests();
-  await HiCache.preInit();
-  KorvaneHostUtil.resetForTests();
-  NavigatorUtil.resetForTests();
-  HiNet.resetForTests();
+  await resetNetProcess();
   nav.setRoutes(TEST_ROUTES);
   nav.attach({ render() {} }, '/tabs');
 }
