@@ -1,3 +1,4 @@
+import { openLoginRoute } from './__fixtures__/login_routes';
 import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
 import { overlays } from '../../../core/overlay';
@@ -9,10 +10,8 @@ import { HiNetError, NeedAuth } from '../../http/core/hi_error';
 import { LoginService } from '../../services/login_service';
 import { HiCache } from '../../util/hicache_util';
 import { WebViewManager } from '../../services/web_view_manager';
-import { LoginBinding } from './binding';
 import { AGREEMENT_ROUTE, LoginController, LoginInputType, loginInputTypeText } from './controller';
 
-const Page = () => null;
 
 function toasts(): string[] {
   return overlays.items.filter((i) => i.kind === 'toast').map((i) => i.text ?? '');
@@ -48,12 +47,7 @@ beforeEach(async () => {
   // The web views of the open pages, as the web-view manager would sync them;
   // registered before the sign-in route, so that its binding keeps this one.
   registry.put(WebViewManager, { syncLoginDataToAllWebViews: webSync } as unknown as WebViewManager);
-  nav.setRoutes([
-    { name: '/loginPage', page: Page, binding: new LoginBinding() },
-    { name: '/tabs', page: Page },
-    { name: AGREEMENT_ROUTE, page: Page },
-  ]);
-  nav.attach({ render() {} }, '/loginPage');
+  openLoginRoute();
 });
 
 afterEach(() => {

@@ -1,16 +1,15 @@
 /**
  * @jest-environment node
  */
+import { openLoginRoute } from './__fixtures__/login_routes';
 import { STAND_IN_PASSWORD } from '../../../../stand-in/api/login';
 import { nav } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { freshApp, startAppAgainstStandIn, type AppAgainstStandIn } from '../../http/core/__fixtures__/stand_in_app';
 import { HiCache } from '../../util/hicache_util';
-import { LoginBinding } from './binding';
-import { AGREEMENT_ROUTE, LoginController, LoginInputType } from './controller';
+import { LoginController, LoginInputType } from './controller';
 
-const Page = () => null;
 let app: AppAgainstStandIn;
 
 beforeAll(async () => {
@@ -22,12 +21,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await freshApp(app.standIn);
   nav.reset();
-  nav.setRoutes([
-    { name: '/loginPage', page: Page, binding: new LoginBinding() },
-    { name: '/tabs', page: Page },
-    { name: AGREEMENT_ROUTE, page: Page },
-  ]);
-  nav.attach({ render() {} }, '/loginPage');
+  openLoginRoute();
 });
 afterEach(() => {
   overlays.reset();

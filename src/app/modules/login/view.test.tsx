@@ -1,3 +1,4 @@
+import { openLoginRoute } from './__fixtures__/login_routes';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -5,7 +6,6 @@ import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
 import { overlays } from '../../../core/overlay';
 import { LoginService } from '../../services/login_service';
-import { LoginBinding } from './binding';
 import { AGREEMENT_ROUTE, LoginController } from './controller';
 import { LoginView } from './view';
 
@@ -16,7 +16,6 @@ jest.mock('@expo/vector-icons', () => {
   return { Ionicons: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
-const Page = () => null;
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function renderScreen() {
@@ -39,12 +38,7 @@ function showForm(): void {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  nav.setRoutes([
-    { name: '/loginPage', page: Page, binding: new LoginBinding() },
-    { name: '/tabs', page: Page },
-    { name: AGREEMENT_ROUTE, page: Page },
-  ]);
-  nav.attach({ render() {} }, '/loginPage');
+  openLoginRoute();
 });
 
 afterEach(() => {
