@@ -55,6 +55,17 @@ async function showTab(index: number, key: string): Promise<FrameLocator> {
   return frame;
 }
 
+/** Opens the shell, then the homework tab's form page, and waits until the page has its session. */
+async function openFormFromHomework() {
+  await openShell();
+  const homework = await showTab(1, 'homework');
+  await homework.locator('#btn-open-form').click();
+  await h.waitForRoute('/common_web');
+  const form = h.page.frameLocator('[data-testid="common-web-page"] iframe');
+  await form.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+  return form;
+}
+
 /** No page console line and no app log line carries the token or the sign-in data. */
 function assertNoSecretLogged(): void {
   for (const line of h.consoleLines) {
@@ -65,13 +76,7 @@ function assertNoSecretLogged(): void {
 
 test('a full-screen page of the site opens, receives the session, and the system back returns to the workbench tab', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openShell();
-    const homework = await showTab(1, 'homework');
-    await homework.locator('#btn-open-form').click();
-    await h.waitForRoute('/common_web');
-
-    const form = h.page.frameLocator('[data-testid="common-web-page"] iframe');
-    await form.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+    const form = await openFormFromHomework();
     assert.equal(await form.locator('#field-token').textContent(), '有');
     // The workbench puts the role of the tab it shows into the cache; the page has the cached one.
     const cached = await h.readCache();
@@ -180,12 +185,7 @@ test('a tab page signs the expert out through the bridge: sign-in screen, cache 
 
 test('a form going to its "/order" page opens the native order list; a bridge link goes home', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openShell();
-    const homework = await showTab(1, 'homework');
-    await homework.locator('#btn-open-form').click();
-    await h.waitForRoute('/common_web');
-    const form = h.page.frameLocator('[data-testid="common-web-page"] iframe');
-    await form.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
+    const form = await openFormFromHomework();
     await form.locator('#btn-submit').click();
     await h.waitForRoute('/order_list');
     assert.deepEqual(await stack(), ['/order_list']);
