@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useController } from '../../../core/use_controller';
+import { TimerGroup } from '../../../core/timers';
 import { useSafeBottomInset } from '../../widget/bottom_safe_container';
 import { LoginController, LoginInputType } from './controller';
 import { AgreementCheckbox } from './components/agreement_checkbox';
@@ -32,24 +33,16 @@ function useLoginViewState(controller: LoginController) {
     password: new FocusNode(),
   }));
   const shown = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = (fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (shown.current) fn();
-    }, FOCUS_DELAY_MS);
-    timers.current.add(t);
-  };
+  // Cancelled when the screen goes; nothing is scheduled after that.
+  const [timers] = useState(() => new TimerGroup());
 
   useEffect(() => {
     shown.current = true;
-    const pending = timers.current;
     // A mode switch moves the focus to the first field of the new form.
     const stop = reaction(
       () => controller.loginType.value,
       (type) =>
-        later(() => {
+        timers.later(FOCUS_DELAY_MS, () => {
           if (type === 0) {
             focus.account.unfocus();
             focus.password.unfocus();
@@ -64,17 +57,16 @@ function useLoginViewState(controller: LoginController) {
     return () => {
       shown.current = false;
       stop();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
+      timers.cancelAll();
       for (const node of Object.values(focus)) node.dispose();
     };
-  }, [controller, focus]);
+  }, [controller, focus, timers]);
 
   /** After a code was sent: the phone field lets go, and the code field takes the focus. */
   const onCodeSent = () => {
     if (!shown.current) return;
     focus.phone.unfocus();
-    later(() => focus.code.requestFocus());
+    timers.later(FOCUS_DELAY_MS, () => focus.code.requestFocus());
   };
 
   return { focus, onCodeSent };
