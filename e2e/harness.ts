@@ -16,6 +16,7 @@ import { ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { buildWeb } from '../scripts/build-web';
 import { SECRET_KEYS as APP_SECRET_KEYS } from '../src/app/util/hicache_util';
+import { checkA11y, type A11yFinding, type A11yOptions } from './a11y';
 
 /** The test stand-in's ports: apart from the ones `npm start` uses, so both can run at once. */
 export function e2ePorts(): StandInPorts {
@@ -224,6 +225,15 @@ export class Harness {
     const file = path.join(SCREENS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
     await this.page.screenshot({ path: file });
     return file;
+  }
+
+  /**
+   * Runs axe-core on what the page shows now (the app and its web views'
+   * pages); fails on any critical or serious finding. The findings go to
+   * <screens>/a11y-<name>.json. Call it on every main screen a test reaches.
+   */
+  async checkA11y(name: string, options: A11yOptions = {}): Promise<A11yFinding[]> {
+    return checkA11y(this.page, name, SCREENS_DIR, options);
   }
 
   /** POSTs to the stand-in's test control ("fail", "reset", "push", ...). */
