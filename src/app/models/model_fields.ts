@@ -1,10 +1,16 @@
 /**
- * Kinds of model fields:
- * - `int`: a whole number;
- * - `id`: a whole number; one beyond 2^53 arrives from the lossless decoder
- *   as its decimal text and is kept as that text;
+ * Kinds of model fields and their lenient readers.
+ *
+ * - `int`: a whole number (codes, counts, amounts);
+ * - `id`: a whole number; one beyond 2^53 is kept as its decimal text, as the
+ *   lossless decoder hands it on, so no digit is lost;
  * - `text`: a string;
  * - `any`: any JSON value as it came.
+ *
+ * The service is not strict about kinds (an organisation id arrives as a
+ * number from one endpoint and as text from another), so a reader never
+ * raises: a value it cannot take as its kind gives null, which every reader
+ * of the record already treats as "no value".
  */
 export interface FieldKindValue {
   int: number;
@@ -14,22 +20,87 @@ export interface FieldKindValue {
 }
 export type FieldKind = keyof FieldKindValue;
 
-/** An integer literal beyond the safe range, as the lossless decoder hands it on. */
-function isUnsafeIntegerLiteral(text: string): boolean {
-  return /^-?\d+$/.test(text) && !Number.isSafeInteger(Number(text));
+const INTEGER_TEXT = /^-?\d+$/;
+
+/**
+ * Text: a string as it stands, the decimal form of a number, "true" or
+ * "false" for a boolean; null for anything else (a map, a list, nothing).
+ */
+export function textValue(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? String(value) : null;
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    default:
+      return null;
+  }
 }
 
-/** Whether `value` (not null) is of `kind`, without any conversion. */
-export function fitsKind(kind: FieldKind, value: unknown): boolean {
+/** The id in its canonical form from the digits of an integer. */
+function idFromDigits(digits: string): number | string {
+  const canonical = BigInt(digits).toString();
+  const n = Number(canonical);
+  return Number.isSafeInteger(n) ? n : canonical;
+}
+
+/**
+ * Id: an integral number, or a text of an integer (blanks around it are
+ * ignored). A safe integer gives the number; one beyond 2^53 gives its
+ * decimal text. Anything else (a fraction, a word, a boolean) gives null.
+ */
+export function idValue(value: unknown): number | string | null {
+  switch (typeof value) {
+    case 'number':
+      if (!Number.isInteger(value)) return null;
+      return Number.isSafeInteger(value) ? value : BigInt(value).toString();
+    case 'bigint':
+      return idFromDigits(value.toString());
+    case 'string': {
+      const text = value.trim();
+      return INTEGER_TEXT.test(text) ? idFromDigits(text) : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** An id as decimal text ("55", "9007199254740993"), or null where `idValue` gives none. */
+export function idText(value: unknown): string | null {
+  const id = idValue(value);
+  return id === null ? null : String(id);
+}
+
+/**
+ * Integer (codes such as `status`, `consultWay`, `serviceToolsType`): an
+ * integral number only; a text, even "1", gives null and so matches no code.
+ */
+export function integerValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+/** Boolean: a JSON boolean; anything else gives null. */
+export function booleanValue(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
+}
+
+/** Reads `value` as `kind`; absent (undefined) and JSON null give null. */
+export function readFieldValue<K extends FieldKind>(kind: K, value: unknown): FieldKindValue[K] | null {
+  if (value === undefined || value === null) return null;
   switch (kind) {
     case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
+      return integerValue(value) as FieldKindValue[K] | null;
     case 'id':
-      return (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && isUnsafeIntegerLiteral(value));
+      return idValue(value) as FieldKindValue[K] | null;
     case 'text':
-      return typeof value === 'string';
-    case 'any':
-      return true;
+      return textValue(value) as FieldKindValue[K] | null;
+    default:
+      return value as FieldKindValue[K];
   }
 }
 

@@ -29,25 +29,35 @@ describe('RoomDetailData', () => {
     expect(json.details).toEqual([1, { a: 2 }]);
   });
 
-  test.each<[string, unknown, boolean]>([
-    ['cusOrgId', 12, false],
-    ['cusOrgId', '12', true],
-    ['serviceType', '10', false],
-    ['serviceType', 10, true],
-    ['status', 1.5, false],
-    ['status', true, false],
-    ['visitorName', 5, false],
-    ['visitorName', null, true],
-    ['orderId', '1234567890123456789', true],
-    ['orderId', '123', false],
-    ['orderId', 1234, true],
-    ['details', 'anything', true],
-    ['payInfo', { a: [1] }, true],
-    ['startTime', ['2025-03-01'], false],
-  ])('%s = %p is accepted: %p', (key, value, ok) => {
-    const run = () => RoomDetailData.fromJson({ orderId: 1, [key]: value });
-    if (ok) expect((run() as unknown as Record<string, unknown>)[key]).toEqual(value);
-    else expect(run).toThrow(TypeError);
+  // A value of another kind never fails the record: it is converted where the
+  // kind has a sound reading of it, and is null otherwise.
+  test.each<[string, unknown, unknown]>([
+    ['cusOrgId', 123, '123'],
+    ['cusOrgId', '12', '12'],
+    ['cusOrgId', '1234567890123456789', '1234567890123456789'],
+    ['visitorName', true, 'true'],
+    ['visitorName', 1.5, '1.5'],
+    ['visitorName', { a: 1 }, null],
+    ['startTime', ['2025-03-01'], null],
+    ['serviceType', '10', null],
+    ['serviceType', 10, 10],
+    ['status', 1.5, null],
+    ['status', true, null],
+    ['consultWay', '2', null],
+    ['orderId', '55', 55],
+    ['orderId', ' 0055 ', 55],
+    ['orderId', 1234, 1234],
+    ['orderId', '9007199254740993', '9007199254740993'],
+    ['orderId', 2 ** 60, '1152921504606846976'],
+    ['orderId', '12a', null],
+    ['orderId', 7.5, null],
+    ['orderId', false, null],
+    ['expertId', [], null],
+    ['details', 'anything', 'anything'],
+    ['payInfo', { a: [1] }, { a: [1] }],
+  ])('%s = %p reads as %p', (key, value, expected) => {
+    const record = RoomDetailData.fromJson({ orderId: 1, [key]: value });
+    expect((record as unknown as Record<string, unknown>)[key]).toEqual(expected);
   });
 
   it('ignores undeclared keys and raises on a record that is not an object', () => {

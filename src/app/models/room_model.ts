@@ -1,4 +1,4 @@
-import { fitsKind, isJsonObject, type FieldKind, type FieldKindValue, type JsonObject } from './model_fields';
+import { isJsonObject, readFieldValue, type FieldKind, type FieldKindValue, type JsonObject } from './model_fields';
 
 /**
  * The order record's fields in declaration order, which is also the key
@@ -103,20 +103,18 @@ export class RoomDetailData {
   }
 
   /**
-   * Takes each field from its key, unchanged; absent keys give null and
-   * undeclared keys are ignored. A value of another kind under any key (a
-   * number sent as text, a number under `cusOrgId`) fails the whole
-   * conversion with a TypeError.
+   * Takes each field from its key, read leniently by its kind
+   * (`readFieldValue`): a number under a text key gives its decimal text, a
+   * numeric text under an id key gives the id, a text under a code key and
+   * any value that fits no kind give null. Absent keys give null and
+   * undeclared keys are ignored; only a record that is not a JSON object
+   * raises.
    */
   static fromJson(json: unknown): RoomDetailData {
     if (!isJsonObject(json)) throw new TypeError('RoomDetailData: the order record is not a JSON object');
     const init: Record<string, unknown> = {};
     for (const [key, kind] of ROOM_DETAIL_FIELDS) {
-      const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
-      if (value !== null && value !== undefined && !fitsKind(kind, value)) {
-        throw new TypeError(`RoomDetailData: "${key}" is not of type ${kind}`);
-      }
-      init[key] = value ?? null;
+      init[key] = Object.prototype.hasOwnProperty.call(json, key) ? readFieldValue(kind, json[key]) : null;
     }
     return new RoomDetailData(init as Partial<RoomDetailFields>);
   }

@@ -7,7 +7,7 @@ import { KorvaneHostUtil } from '../util/korvane_host_util';
 export class RoomService {
   /**
    * The order as `RoomDetailData`. The code is not tested; a reply without a
-   * `data` object raises, as does a field of the wrong kind.
+   * `data` object raises (a field of another kind reads as null, never raises).
    */
   static async getExpertOrderDetail(orderId: string, cusOrgId: string | null): Promise<RoomDetailData> {
     KorvaneHostUtil.registerOrderByIds(cusOrgId, orderId);

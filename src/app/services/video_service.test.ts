@@ -189,9 +189,10 @@ describe('order detail', () => {
     await expect(RoomService.getExpertOrderDetail('123', null)).rejects.toThrow();
   });
 
-  test('a field of the wrong kind raises', async () => {
-    reply('0', { orderId: 123, status: '1' });
-    await expect(RoomService.getExpertOrderDetail('123', null)).rejects.toThrow();
+  test('a field of another kind reads leniently instead of failing the record', async () => {
+    reply('0', { orderId: '123', status: '1', cusOrgId: 77, visitorName: '周' });
+    const detail = await RoomService.getExpertOrderDetail('123', null);
+    expect([detail.orderId, detail.status, detail.cusOrgId, detail.visitorName]).toEqual([123, null, '77', '周']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { integerValue } from '../models/model_fields';
 import { textForm } from './text_form';
 import { formatHourMinute, formatDate, parseDateTime, weekdayName } from './server_time';
 
@@ -13,12 +14,8 @@ import { formatHourMinute, formatDate, parseDateTime, weekdayName } from './serv
 
 export type OrderRecord = Record<string, unknown>;
 
-/** The integer a code holds, or null when it is not an integral number. */
-export function codeValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
-}
+/** The integer a code holds, or null when it is not an integral number (the typed record's reader). */
+export const codeValue: (value: unknown) => number | null = integerValue;
 
 /**
  * A code with the default for an absent key (absent or JSON null). A present
