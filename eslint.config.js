@@ -12,8 +12,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Jest's setup file runs with Jest's globals.
-    files: ['jest.setup.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    // Jest's setup files run with Jest's globals.
+    files: ['jest.setup.js', 'jest.after_env.js'],
+    languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly' } },
   },
 ]);

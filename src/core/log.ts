@@ -59,6 +59,12 @@ class Logger {
     this._print('error', args);
   }
 
+  /** Forgets the last line without printing its count (a test's fresh start). */
+  reset(): void {
+    this._lastKey = null;
+    this._repeats = 0;
+  }
+
   /** Prints the pending repeat count of the last burst, if any. */
   flush(): void {
     if (this._repeats > 0 && this._lastKey !== null) {
@@ -72,7 +78,7 @@ class Logger {
     if (!this._enabled) return;
     const key = args.map(textOf).join(' ');
     const now = Date.now();
-    if (key === this._lastKey && level === this._lastLevel && now - this._lastAt < BURST_MS) {
+    if (key === this._lastKey && level === this._lastLevel && now >= this._lastAt && now - this._lastAt < BURST_MS) {
       this._repeats += 1;
       this._lastAt = now;
       return;

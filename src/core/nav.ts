@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { registry } from './registry';
+import { log } from './log';
 
 /** Registers the controllers of a route before its page builds. */
 export interface Binding {
@@ -48,7 +49,7 @@ export class RouteEntry {
       try {
         fn();
       } catch (e) {
-        console.error('Route disposer failed: ', e);
+        log.error('Route disposer failed: ', e);
       }
     }
   }

@@ -11,6 +11,7 @@
  * - registrations made while a route's binding runs belong to that route and
  *   are removed with it, unless permanent.
  */
+import { log } from './log';
 
 export interface Lifecycle {
   onInit?(): void;
@@ -189,7 +190,7 @@ export class Registry {
         try {
           c.onClose();
         } catch (e) {
-          console.error('Controller onClose failed: ', e);
+          log.error('Controller onClose failed: ', e);
         }
       }
     }

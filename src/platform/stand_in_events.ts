@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 /**
  * Events from the local stand-in service's test control to the browser
  * build: a tapped push notification, an incoming app link, a visitor
@@ -39,7 +40,7 @@ export function dispatchStandInEvent(event: StandInEvent): void {
     try {
       fn(event);
     } catch (e) {
-      console.log(`stand-in event "${event.type}" handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`stand-in event "${event.type}" handler failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }
@@ -85,7 +86,7 @@ export function startStandInEvents(url: string, factory?: EventSourceFactory): b
   try {
     source = make(url);
   } catch (e) {
-    console.log(`stand-in events unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    log.info(`stand-in events unavailable: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
   source.onmessage = (ev) => {

@@ -7,6 +7,7 @@
  * device.ts), and tests call `dispatchSystemBack`.
  */
 import { BackHandler } from 'react-native';
+import { log } from '../core/log';
 
 type Handler = () => boolean;
 
@@ -29,7 +30,7 @@ export function dispatchSystemBack(): boolean {
     try {
       if (h()) return true;
     } catch (e) {
-      console.log(`system back handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`system back handler failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
   return false;

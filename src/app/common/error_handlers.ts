@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { log } from '../../core/log';
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? '');
@@ -6,14 +7,14 @@ function stackOf(error: unknown): string {
 
 /** Errors raised while the UI builds (caught by the page error boundaries). */
 export function reportUiError(error: unknown): void {
-  console.log(`Vexa Error: ${String(error)}`);
-  console.log(`Stack trace: ${stackOf(error)}`);
+  log.info(`Vexa Error: ${String(error)}`);
+  log.info(`Stack trace: ${stackOf(error)}`);
 }
 
 /** Uncaught errors of the platform: printed and taken as handled. */
 export function reportPlatformError(error: unknown): void {
-  console.log(`Platform Error: ${String(error)}`);
-  console.log(`Stack trace: ${stackOf(error)}`);
+  log.info(`Platform Error: ${String(error)}`);
+  log.info(`Stack trace: ${stackOf(error)}`);
 }
 
 interface ErrorUtilsLike {

@@ -1,6 +1,7 @@
 import { nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { incomingLinks, type IncomingLinks, type LinkSubscription } from '../../platform/linking';
+import { log } from '../../core/log';
 
 const ACCEPTED_SCHEMES = new Set(['vurizadaziru', 'https']);
 
@@ -79,7 +80,7 @@ export class AppLinksService {
       (link) => {
         if (link) this._handleAppLink(link);
       },
-      (error) => console.log('AppLinksService URI解析错误 (通常是推送数据): ', error),
+      (error) => log.info('AppLinksService URI解析错误 (通常是推送数据): ', error),
     );
     await this.handleInitialLink();
   }
@@ -94,7 +95,7 @@ export class AppLinksService {
       const link = await this._appLinks.getInitialLink();
       if (link) this._handleAppLink(link);
     } catch (e) {
-      console.log('AppLinksService 获取初始链接错误: ', e);
+      log.info('AppLinksService 获取初始链接错误: ', e);
     }
   }
 
@@ -102,17 +103,17 @@ export class AppLinksService {
     try {
       const parsed = parseLink(link);
       // The query stays out of the log: links may carry more than the order id.
-      console.log('AppLinksService 处理链接: ', parsed.base);
+      log.info('AppLinksService 处理链接: ', parsed.base);
       if (!ACCEPTED_SCHEMES.has(parsed.scheme)) {
-        console.log('AppLinksService 忽略非预期的scheme: ', parsed.scheme);
+        log.info('AppLinksService 忽略非预期的scheme: ', parsed.scheme);
         return;
       }
       const orderId = parsed.query.get('orderId');
       if (orderId === undefined) return;
-      console.log('AppLinksService 处理订单链接: ', orderId);
+      log.info('AppLinksService 处理订单链接: ', orderId);
       void nav.push('/room', { arguments: { orderId } });
     } catch (e) {
-      console.log('AppLinksService 处理链接错误: ', e);
+      log.info('AppLinksService 处理链接错误: ', e);
     }
   }
 }

@@ -3,6 +3,7 @@ import { obs } from '../../core/observable';
 import { HiCache } from '../util/hicache_util';
 import { textForm } from '../util/text_form';
 import { WebViewManager } from './web_view_manager';
+import { log } from '../../core/log';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : textForm(e);
@@ -51,10 +52,10 @@ export class AuthService extends Controller {
       const manager = registry.maybeFind(WebViewManager);
       if (!manager) return;
       manager.syncTokenToAllWebViews().catch((e: unknown) => {
-        console.log(`同步Token到WebView失败: ${errorText(e)}`);
+        log.info(`同步Token到WebView失败: ${errorText(e)}`);
       });
     } catch (e) {
-      console.log(`同步Token到WebView失败: ${errorText(e)}`);
+      log.info(`同步Token到WebView失败: ${errorText(e)}`);
     }
   }
 }

@@ -15,6 +15,7 @@ import {
 import { HiCache } from '../util/hicache_util';
 import { textForm } from '../util/text_form';
 import { packageInfo } from '../../platform/package_info';
+import { log } from '../../core/log';
 
 /** The reply's `msg` as text, or "Unknown error" when absent. */
 function msgOf(body: unknown): string {
@@ -38,13 +39,13 @@ export class HomeService {
   static async getBasicInfoForExpert(): Promise<unknown> {
     const userId = HiCache.getInstance().get('userId');
     if (userId === null) {
-      console.log('getBasicInfoForExpert failed: userId is null');
+      log.info('getBasicInfoForExpert failed: userId is null');
       throw new Error('用户ID为空，无法获取专家信息');
     }
     const body = await fire(new BasicExpertInfoRequest().add('id', userId));
     if (isOkReply(body)) return dataOf(body);
     const m = msgOf(body);
-    console.log(`getBasicInfoForExpert failed: ${m}`);
+    log.info(`getBasicInfoForExpert failed: ${m}`);
     throw new Error(`获取专家信息失败: ${m}`);
   }
 
@@ -52,7 +53,7 @@ export class HomeService {
   static async getOrderCount(): Promise<unknown> {
     const body = await fire(new GetOrderCount());
     if (isOkReply(body)) return dataOf(body);
-    console.log(`getOrderCount failed: ${msgOf(body)}`);
+    log.info(`getOrderCount failed: ${msgOf(body)}`);
     return null;
   }
 
@@ -60,7 +61,7 @@ export class HomeService {
   static async queryAudientRuning(): Promise<unknown> {
     const body = await fire(new AudientRunningRequest());
     if (isOkReply(body)) return dataOf(body);
-    console.log(`queryAudientRuning failed: ${msgOf(body)}`);
+    log.info(`queryAudientRuning failed: ${msgOf(body)}`);
     return null;
   }
 

@@ -5,6 +5,7 @@ import { GetMobileCodeRequest, LoginByPhoneRequest, LoginRequest } from '../http
 import { HiCache } from '../util/hicache_util';
 import { textForm } from '../util/text_form';
 import { AuthService, createAuthService } from './auth_service';
+import { log } from '../../core/log';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : 'unknown error';
@@ -68,7 +69,7 @@ export class LoginService {
       }
       await auth.setToken(token);
     } catch (e) {
-      console.log(`设置AuthService Token失败: ${errorText(e)}`);
+      log.info(`设置AuthService Token失败: ${errorText(e)}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 import forge from 'node-forge';
 import { Env } from '../env/env';
 import { randomBytes } from '../../platform/random';
+import { log } from '../../core/log';
 
 /** Key material of one request: fresh AES key and IV, both wrapped with the server's RSA key. */
 export interface HybridCipherBundle {
@@ -23,8 +24,8 @@ export class CipherError extends Error {
 
 const LOG_NAME = 'CipherUtil';
 
-function log(text: string): void {
-  console.log(`[${LOG_NAME}] ${text}`);
+function print(text: string): void {
+  log.info(`[${LOG_NAME}] ${text}`);
 }
 
 function reason(e: unknown): string {
@@ -115,7 +116,7 @@ export class CipherUtil {
       if (!cipher.finish()) throw new Error('padding failed');
       return forge.util.encode64(cipher.output.getBytes());
     } catch (e) {
-      log(`AES加密失败: ${reason(e)}`);
+      print(`AES加密失败: ${reason(e)}`);
       throw new CipherError('AES encryption failed');
     }
   }
@@ -134,7 +135,7 @@ export class CipherUtil {
       const block = '\x00\x02' + toBinary(ps) + '\x00' + message;
       return forge.util.encode64(rsa.encryptRaw(block));
     } catch (e) {
-      log(`RSA加密失败: ${reason(e)}`);
+      print(`RSA加密失败: ${reason(e)}`);
       throw new CipherError('RSA encryption failed');
     }
   }
@@ -146,7 +147,7 @@ export class CipherUtil {
       if (!BASE64.test(text)) throw new Error('not Base64');
       return forge.util.decodeUtf8(forge.util.decode64(text));
     } catch (e) {
-      log(`Base64解码失败: ${reason(e)}`);
+      print(`Base64解码失败: ${reason(e)}`);
       return text;
     }
   }

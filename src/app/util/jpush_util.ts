@@ -8,6 +8,7 @@ import { textForm } from './text_form';
 import { HomeService } from '../services/home_service';
 import { H5NavigationService } from '../services/h5_navigation_service';
 import { VideoService } from '../services/video_service';
+import { log } from '../../core/log';
 
 /** Opened notifications with the same key within this window are handled once. */
 export const DUPLICATE_WINDOW_MS = 300000;
@@ -76,7 +77,7 @@ export function parseOpenedNotification(message: PushMessage): OpenedNotificatio
         }
       }
     } catch (e) {
-      console.log('parse JMessageExtra error: ', e);
+      log.info('parse JMessageExtra error: ', e);
     }
   }
 
@@ -87,7 +88,7 @@ export function parseOpenedNotification(message: PushMessage): OpenedNotificatio
         const decoded = decodeJson(extra);
         if (isMap(decoded)) payload = decoded;
       } catch (e) {
-        console.log('parse cn.jpush.android.EXTRA error: ', e);
+        log.info('parse cn.jpush.android.EXTRA error: ', e);
       }
     } else if (isMap(extra)) {
       payload = extra;
@@ -174,7 +175,7 @@ export class JPushUtil {
       }
       return;
     }
-    console.log('极光推送正在初始化中，等待完成');
+    log.info('极光推送正在初始化中，等待完成');
     await inFlight;
     await this.syncRegistrationIdToServer();
   }
@@ -182,7 +183,7 @@ export class JPushUtil {
   /** Single-flight upload of the registration id. */
   async syncRegistrationIdToServer({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!JPushUtil._initialized && !JPushUtil._initFuture) {
-      console.log('跳过同步极光RegistrationID：JPush未初始化');
+      log.info('跳过同步极光RegistrationID：JPush未初始化');
       return;
     }
     const inFlight = JPushUtil._syncFuture;
@@ -204,7 +205,7 @@ export class JPushUtil {
     try {
       const pending = await PipService.getPendingJPushOpenIntent();
       if (pending && Object.keys(pending).length > 0) {
-        console.log('MainActivity pending open extras: ', textForm(pending));
+        log.info('MainActivity pending open extras: ', textForm(pending));
         await this._handleOpenNotification({ alert: asText(pending['cn.jpush.android.ALERT']), extras: pending });
         return;
       }
@@ -214,11 +215,11 @@ export class JPushUtil {
     try {
       const launch = await this._jpush.getLaunchAppNotification();
       if (isMap(launch) && Object.keys(launch).length > 0) {
-        console.log('resume getLaunchAppNotification: ', textForm(launch));
+        log.info('resume getLaunchAppNotification: ', textForm(launch));
         await this._handleOpenNotification(textKeyed(launch));
       }
     } catch (e) {
-      console.log('getLaunchAppNotification error: ', e);
+      log.info('getLaunchAppNotification error: ', e);
     }
   }
 
@@ -227,15 +228,15 @@ export class JPushUtil {
     try {
       await this._jpush.clearAllNotifications();
       await this._jpush.setBadge(0);
-      console.log('已清除通知栏通知和桌面角标(JPush)');
+      log.info('已清除通知栏通知和桌面角标(JPush)');
     } catch (e) {
-      console.log('clearNotificationsAndBadge JPush error: ', e);
+      log.info('clearNotificationsAndBadge JPush error: ', e);
     }
     try {
       await PipService.clearBadge();
-      console.log('已通过原生通道清除桌面角标');
+      log.info('已通过原生通道清除桌面角标');
     } catch (e) {
-      console.log('clearBadge native error: ', e);
+      log.info('clearBadge native error: ', e);
     }
   }
 
@@ -244,45 +245,45 @@ export class JPushUtil {
       this._jpush.addEventHandler({
         onReceiveNotification: async (message) => {
           try {
-            console.log('onReceiveNotification: ', textForm(message));
+            log.info('onReceiveNotification: ', textForm(message));
           } catch (e) {
-            console.log('onReceiveNotification error: ', e);
+            log.info('onReceiveNotification error: ', e);
           }
         },
         onOpenNotification: async (message) => {
           try {
-            console.log('onOpenNotification: ', textForm(message));
+            log.info('onOpenNotification: ', textForm(message));
             await this._handleOpenNotification(textKeyed(message));
           } catch (e) {
-            console.log('onOpenNotification error: ', e);
+            log.info('onOpenNotification error: ', e);
           }
         },
         onReceiveMessage: async (message) => {
           try {
-            console.log('onReceiveMessage: ', textForm(message));
+            log.info('onReceiveMessage: ', textForm(message));
           } catch (e) {
-            console.log('onReceiveMessage error: ', e);
+            log.info('onReceiveMessage error: ', e);
           }
         },
         onReceiveNotificationAuthorization: async (message) => {
           try {
-            console.log('onReceiveNotificationAuthorization: ', textForm(message));
+            log.info('onReceiveNotificationAuthorization: ', textForm(message));
           } catch (e) {
-            console.log('onReceiveNotificationAuthorization error: ', e);
+            log.info('onReceiveNotificationAuthorization error: ', e);
           }
         },
         onConnected: async (message) => {
           try {
-            console.log('onConnected: ', textForm(message));
-            this.syncRegistrationIdToServer().catch((e) => console.log('onConnected error: ', e));
+            log.info('onConnected: ', textForm(message));
+            this.syncRegistrationIdToServer().catch((e) => log.info('onConnected error: ', e));
           } catch (e) {
-            console.log('onConnected error: ', e);
+            log.info('onConnected error: ', e);
           }
         },
       });
     } catch (e) {
       if (!(e instanceof PushPlatformError)) throw e;
-      console.log('Failed to get platform version.');
+      log.info('Failed to get platform version.');
     }
 
     this._jpush.setAuth(true);
@@ -300,17 +301,17 @@ export class JPushUtil {
     await this.checkLaunchNotificationOnResume();
 
     JPushUtil._initialized = true;
-    console.log('极光推送初始化完成');
+    log.info('极光推送初始化完成');
   }
 
   private async _setDefaultAlias(): Promise<void> {
     for (let i = 1; i <= 3; i++) {
       try {
         const result = await this._jpush.setAlias(Env.pushAlias);
-        console.log('Set alias success: ', textForm(result));
+        log.info('Set alias success: ', textForm(result));
         return;
       } catch (e) {
-        console.log(`Set alias error(${i}/3): `, e);
+        log.info(`Set alias error(${i}/3): `, e);
         if (i < 3) await delay(i * 500);
       }
     }
@@ -319,12 +320,12 @@ export class JPushUtil {
   private async _syncRegistrationIdToServer(force: boolean): Promise<void> {
     const token = asText(HiCache.getInstance().get('token'));
     if (token === '') {
-      console.log('跳过同步极光RegistrationID：token未就绪');
+      log.info('跳过同步极光RegistrationID：token未就绪');
       return;
     }
     const id = await this._getRegistrationIdWithRetry();
     if (id === '') {
-      console.log('跳过同步极光RegistrationID：RegistrationID为空');
+      log.info('跳过同步极光RegistrationID：RegistrationID为空');
       return;
     }
     if (force || id !== JPushUtil._lastSyncedRegistrationId) {
@@ -333,15 +334,15 @@ export class JPushUtil {
         // Only an accepted upload counts; any other answer is sent again next time.
         if (isMap(reply) && asText(reply.code) === '0') {
           JPushUtil._lastSyncedRegistrationId = id;
-          console.log('极光RegistrationID同步成功: ', textForm(reply.data ?? null));
+          log.info('极光RegistrationID同步成功: ', textForm(reply.data ?? null));
         } else {
-          console.log('极光RegistrationID同步失败: ', isMap(reply) ? asText(reply.msg) : textForm(reply));
+          log.info('极光RegistrationID同步失败: ', isMap(reply) ? asText(reply.msg) : textForm(reply));
         }
       } catch (e) {
-        console.log('极光RegistrationID同步失败: ', e);
+        log.info('极光RegistrationID同步失败: ', e);
       }
     } else {
-      console.log('极光RegistrationID已同步，跳过重复上报: ', id);
+      log.info('极光RegistrationID已同步，跳过重复上报: ', id);
     }
   }
 
@@ -349,10 +350,10 @@ export class JPushUtil {
     for (let i = 1; i <= 6; i++) {
       try {
         const id = asText(await this._jpush.getRegistrationID()).trim();
-        console.log(`极光推送注册id(${i}/6): `, id);
+        log.info(`极光推送注册id(${i}/6): `, id);
         if (id !== '') return id;
       } catch (e) {
-        console.log(`获取极光RegistrationID失败(${i}/6): `, e);
+        log.info(`获取极光RegistrationID失败(${i}/6): `, e);
       }
       if (i < 6) await delay(i * 700);
     }
@@ -378,12 +379,12 @@ export class JPushUtil {
         }
         if (JPushUtil._processedNotifications.has(key)) {
           const elapsed = now - (JPushUtil._notificationTimestamps.get(key) ?? now);
-          console.log(`⚠️ 通知重复处理已拦截: ${key} (距上次处理 ${elapsed}ms)`);
+          log.info(`⚠️ 通知重复处理已拦截: ${key} (距上次处理 ${elapsed}ms)`);
           return;
         }
         JPushUtil._processedNotifications.add(key);
         JPushUtil._notificationTimestamps.set(key, now);
-        console.log(`✅ 通知首次处理: ${key}, msgId: ${msgId}, orderId: ${orderId}, scene: ${scene}`);
+        log.info(`✅ 通知首次处理: ${key}, msgId: ${msgId}, orderId: ${orderId}, scene: ${scene}`);
       }
 
       await this.clearNotificationsAndBadge();
@@ -398,7 +399,7 @@ export class JPushUtil {
           void nav.push('/order_detail', { arguments: { orderId, roleType, cusOrgId } });
         } catch (e) {
           // The detail screen may be missing from this build; the rest of the handling goes on.
-          console.log('_handleOpenNotification error: ', e);
+          log.info('_handleOpenNotification error: ', e);
         }
       } else if (scene === '4') {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
@@ -410,7 +411,7 @@ export class JPushUtil {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 2 } });
       }
     } catch (e) {
-      console.log('_handleOpenNotification error: ', e);
+      log.info('_handleOpenNotification error: ', e);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { afterNextFrame } from '../../core/timers';
 import { nav } from '../../core/nav';
+import { log } from '../../core/log';
 
 export const LOGIN_ROUTE = '/loginPage';
 
@@ -28,7 +29,7 @@ export class NavigatorUtil {
       NavigatorUtil._replaceWithLogin();
     } catch (e) {
       NavigatorUtil._isNavigatingToLogin = false;
-      console.log(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -37,7 +38,7 @@ export class NavigatorUtil {
       if (nav.stack.length === 1 && nav.currentRoute === LOGIN_ROUTE) return;
       void nav.replaceAll(LOGIN_ROUTE).catch(() => {});
     } catch (e) {
-      console.log(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

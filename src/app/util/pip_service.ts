@@ -1,4 +1,5 @@
 import { pipChannel } from '../../platform/pip_channel';
+import { log } from '../../core/log';
 
 /** The app's side of the native host channel "com.example.pip". */
 export class PipService {
@@ -7,7 +8,7 @@ export class PipService {
     try {
       await pipChannel().invokeMethod('clearBadge');
     } catch (e) {
-      console.log('clearBadge error: ', e);
+      log.info('clearBadge error: ', e);
     }
   }
 
@@ -26,7 +27,7 @@ export class PipService {
       for (const [k, v] of entries) out[String(k)] = v;
       return out;
     } catch (e) {
-      console.log('getPendingJPushOpenIntent error: ', e);
+      log.info('getPendingJPushOpenIntent error: ', e);
       return null;
     }
   }

@@ -12,6 +12,7 @@ import { COMMON_KEY_PREFIX, WebViewManager, withoutQuery, type WebViewController
 import { keyboardHelperScript } from '../services/web_view_scripts';
 import { textForm } from '../util/text_form';
 import { parseUri, stableHash } from '../util/web_uri';
+import { log } from '../../core/log';
 
 export const COMMON_WEB_LOADING_CAP_MS = 25_000;
 export const KEYBOARD_HELPER_DELAY_MS = 500;
@@ -81,7 +82,7 @@ export class CommonWebViewState {
       this._timeoutTimer = null;
       if (this._shown && this.loading.peek()) {
         this.loading.set(false);
-        console.log('⚠️ [CommonWebView] 页面加载超时 (25秒) - 停止loading，显示白屏');
+        log.info('⚠️ [CommonWebView] 页面加载超时 (25秒) - 停止loading，显示白屏');
       }
     }, COMMON_WEB_LOADING_CAP_MS);
   }
@@ -95,7 +96,7 @@ export class CommonWebViewState {
   _onWebError(error: WebResourceError): void {
     if (!this._shown) return;
     this._cancelCap();
-    console.log(
+    log.info(
       `❌ [CommonWebView] 加载错误: ${error.description || '未知错误'}, code=${error.errorCode}, type=${error.errorType ?? 'null'}, url=${withoutQuery(this._url)}`,
     );
     this.loading.set(false);
@@ -111,10 +112,10 @@ export class CommonWebViewState {
 
   _handleBackAction(): void {
     try {
-      console.log('🔙 [CommonWebView] 返回键触发，跳转到首页');
+      log.info('🔙 [CommonWebView] 返回键触发，跳转到首页');
       void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
     } catch (e) {
-      console.log(`🔙 [CommonWebView] 跳转首页失败: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`🔙 [CommonWebView] 跳转首页失败: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       this._popping = false;
     }

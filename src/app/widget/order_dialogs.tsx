@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog, type OverlayHandle } from '../../core/overlay';
+import { log } from '../../core/log';
 
 /** A dialog callback: takes nothing; its result (also a promise) is not awaited. */
 export type DialogCallback = () => unknown;
@@ -10,10 +11,10 @@ function run(fn: DialogCallback | null | undefined): void {
   try {
     const r = fn();
     if (r && typeof (r as Promise<unknown>).then === 'function') {
-      (r as Promise<unknown>).catch((e) => console.log('dialog callback failed: ', e));
+      (r as Promise<unknown>).catch((e) => log.info('dialog callback failed: ', e));
     }
   } catch (e) {
-    console.log('dialog callback failed: ', e);
+    log.info('dialog callback failed: ', e);
   }
 }
 
@@ -94,7 +95,7 @@ function _buildRichTextContent() {
       （比如真实电话、微信、腾讯会议...），须在咨询结束后上传
       <Text style={styles.red}>使用记录</Text>
       。请保存相关凭证。
-      <Text style={styles.link} onPress={() => console.log('查看示例')}>
+      <Text style={styles.link} onPress={() => log.info('查看示例')}>
         查看示例
       </Text>
     </Text>

@@ -6,6 +6,7 @@ import { HiCache } from '../util/hicache_util';
 import { crashReporter } from '../../platform/crash_report';
 import { urlOpener } from '../../platform/url_opener';
 import { DialogColors, runCallback } from './dialog_colors';
+import { log } from '../../core/log';
 
 export const PRIVACY_KEY = 'isOpenPrivacy';
 
@@ -46,7 +47,7 @@ export async function openPrivacyPolicy(): Promise<void> {
 function startCrashReporting(): void {
   crashReporter()
     .start({ dsn: Env.crashReportDsn, debug: false })
-    .catch((e: unknown) => console.log('crash report start failed: ', e instanceof Error ? e.name : 'error'));
+    .catch((e: unknown) => log.info('crash report start failed: ', e instanceof Error ? e.name : 'error'));
 }
 
 /** Consent: stores "1" and waits for the write, starts crash reporting, closes with true, then runs `onAgree`. */
@@ -82,7 +83,7 @@ export function PrivacyPolicyDialog({ onAgree, close }: PrivacyPolicyDialogProps
     answering.current = true;
     run().catch((e: unknown) => {
       answering.current = false;
-      console.log('privacy answer failed: ', e instanceof Error ? e.message : String(e));
+      log.info('privacy answer failed: ', e instanceof Error ? e.message : String(e));
     });
   };
   return (

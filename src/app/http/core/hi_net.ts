@@ -6,6 +6,7 @@ import { DioAdapter } from './dio_adapter';
 import { HiNetError, NeedAuth, NeedLogin } from './hi_error';
 import { HiNetResponse } from './hi_net_adapter';
 import { isJsonObject } from './json';
+import { log } from '../../../core/log';
 
 /** Session keys removed when the server says the session has expired. */
 export const SESSION_KEYS = ['loginData', 'token', 'userId'] as const;
@@ -65,7 +66,7 @@ export class HiNet {
   }
 
   printLog(value: unknown): void {
-    console.log(`hi_net:${textForm(value)}`);
+    log.info(`hi_net:${textForm(value)}`);
   }
 
   /** Forgets the instance (tests). */

@@ -8,6 +8,7 @@ import { getUserInfo } from '../../common/common';
 import { HomeService } from '../../services/home_service';
 import { showToast } from '../../util/toast_util';
 import { FocusNode, TextEditingController } from './components/text_field_state';
+import { log } from '../../../core/log';
 
 /** The field takes at most this many characters. */
 export const FEEDBACK_MAX_LENGTH = 200;
@@ -98,7 +99,7 @@ export class FeedbackController extends Controller {
       const input = this.focusNode.ref.current as { setNativeProps?: (props: object) => void } | null;
       input?.setNativeProps?.({ returnKeyType: 'send', multiline: true });
     } catch (e) {
-      console.log('配置安卓键盘失败: ', e);
+      log.info('配置安卓键盘失败: ', e);
     }
   }
 

@@ -16,6 +16,7 @@ import { EapBaseDialog } from '../../widget/eap_base_dialog';
 import { HomeTabController } from './tab_controller';
 import { RoleTabController } from './role_tab_controller';
 import { isJsonObject, roleName, rolesFromExpertRole, safeToId, safeToInt, safeToString } from './home_utils';
+import { log } from '../../../core/log';
 
 /** A return to the foreground refreshes at most once in this time. */
 const RESUME_REFRESH_MS = 15000;
@@ -48,7 +49,7 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this._unsubscribeLifecycle = appLifecycle().subscribe((state) => this.didChangeAppLifecycleState(state));
-    this._checkAndShowPrivacyDialog().catch((e) => console.log('[HomeController] 隐私弹窗检查失败: ', e));
+    this._checkAndShowPrivacyDialog().catch((e) => log.info('[HomeController] 隐私弹窗检查失败: ', e));
     void this.getExpertData();
     this._timers.later(1000, () => {
       void this._preInitializeWebViews();
@@ -56,9 +57,9 @@ export class HomeController extends Controller {
   }
 
   override onReady(): void {
-    this.initAppEvt().catch((e) => console.log('saveTrackingDetail error: ', e));
+    this.initAppEvt().catch((e) => log.info('saveTrackingDetail error: ', e));
     void this._ensureNotificationPermissionOnHomeEnter();
-    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => console.log('clearNotificationsAndBadge error: ', e));
+    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => log.info('clearNotificationsAndBadge error: ', e));
     this._ensureTabControllerReady();
   }
 
@@ -69,7 +70,7 @@ export class HomeController extends Controller {
       try {
         tc.dispose();
       } catch (e) {
-        console.log('dispose TabController error in onClose: ', e);
+        log.info('dispose TabController error in onClose: ', e);
       }
     }
     this._tabController = null;
@@ -114,7 +115,7 @@ export class HomeController extends Controller {
           cache.setInt('roleType', roles[0]);
         }
       } catch (e) {
-        console.log('Error fetching expert data (fallback to default): ', e);
+        log.info('Error fetching expert data (fallback to default): ', e);
         this.loadError.set(true);
         if (roles.length === 0) roles = [1];
         cache.setInt('roleType', 1);
@@ -152,23 +153,23 @@ export class HomeController extends Controller {
 
   /** Checks the workbench's state when its page comes back, and repairs it. */
   onPageResumed(): void {
-    console.log('HomeController: 页面返回，检查状态...');
+    log.info('HomeController: 页面返回，检查状态...');
     const tabs = this.tabList.peek();
     const tc = this.tabController.peek();
     const loading = this.loadingExpert.peek();
-    console.log(
+    log.info(
       `HomeController: 当前状态 - tabList.length=${tabs.length}, tabController=${tc === null ? 'null' : '存在'}, loadingExpert=${loading}`,
     );
     if (!loading && (tc === null || tabs.length === 0)) {
       if (tabs.length === 0) {
-        console.log('HomeController: tabList 为空且未在加载，重新获取专家数据');
+        log.info('HomeController: tabList 为空且未在加载，重新获取专家数据');
         void this.getExpertData();
       } else {
         this._ensureTabControllerReady();
       }
       return;
     }
-    console.log('HomeController: 状态正常，无需恢复');
+    log.info('HomeController: 状态正常，无需恢复');
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -191,7 +192,7 @@ export class HomeController extends Controller {
         tab.updateStatus(role);
         void tab.handleRefresh();
       } catch (e) {
-        console.log('TabController listener error: ', e);
+        log.info('TabController listener error: ', e);
       }
     });
   }
@@ -221,7 +222,7 @@ export class HomeController extends Controller {
       const msg = isJsonObject(reply) ? safeToString(reply.msg) : '';
       toast(msg !== '' ? msg : '操作失败，请稍后重试', 'bottom');
     } catch (e) {
-      console.log('updateExpertStatus error: ', e);
+      log.info('updateExpertStatus error: ', e);
       toast('网络异常，请稍后重试', 'bottom');
     }
   }
@@ -248,7 +249,7 @@ export class HomeController extends Controller {
         try {
           old.dispose();
         } catch (e) {
-          console.log('dispose old TabController error: ', e);
+          log.info('dispose old TabController error: ', e);
         }
       });
     }
@@ -258,7 +259,7 @@ export class HomeController extends Controller {
     const now = Date.now();
     if (this._lastResumeRefresh !== null && now - this._lastResumeRefresh < RESUME_REFRESH_MS) return;
     this._lastResumeRefresh = now;
-    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => console.log('clearNotificationsAndBadge error: ', e));
+    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => log.info('clearNotificationsAndBadge error: ', e));
     if (registry.isRegistered(HomeTabController)) {
       void registry.find(HomeTabController).handleRefresh();
     }
@@ -268,12 +269,12 @@ export class HomeController extends Controller {
   private _ensureTabControllerReady(): void {
     this._timers.later(100, () => {
       if (this.tabController.peek() !== null || this.tabList.peek().length === 0) return;
-      console.log('onReady: 检测到 TabController 为空，尝试恢复...');
+      log.info('onReady: 检测到 TabController 为空，尝试恢复...');
       if (this._tabController) {
         this.tabController.set(this._tabController);
-        console.log('onReady: TabController 状态已恢复');
+        log.info('onReady: TabController 状态已恢复');
       } else {
-        console.log('onReady: 内部 TabController 也为空，重新获取专家数据');
+        log.info('onReady: 内部 TabController 也为空，重新获取专家数据');
         void this.getExpertData();
       }
     });
@@ -289,31 +290,31 @@ export class HomeController extends Controller {
             createElement(PrivacyPolicyDialog, {
               close,
               onAgree: () => {
-                this.initPushEvt().catch((e) => console.log('initPushEvt error: ', e));
+                this.initPushEvt().catch((e) => log.info('initPushEvt error: ', e));
               },
             }),
           { dismissible: false },
         ).result;
       } else if (answer === '1') {
-        this.initPushEvt().catch((e) => console.log('initPushEvt error: ', e));
+        this.initPushEvt().catch((e) => log.info('initPushEvt error: ', e));
       }
     } catch (e) {
-      console.log('[HomeController] 隐私弹窗检查失败: ', e);
+      log.info('[HomeController] 隐私弹窗检查失败: ', e);
     }
   }
 
   private async _preInitializeWebViews(): Promise<void> {
     try {
-      console.log('🏠 Home页面开始预初始化WebView...');
+      log.info('🏠 Home页面开始预初始化WebView...');
       if (registry.isRegistered(WebViewManager)) {
-        console.log('🔧 预创建WebView控制器...');
+        log.info('🔧 预创建WebView控制器...');
         await registry.find(WebViewManager).syncLoginDataToAllWebViews();
-        console.log('✅ Home页面WebView预初始化完成');
+        log.info('✅ Home页面WebView预初始化完成');
       } else {
-        console.log('❌ WebViewManager未注册');
+        log.info('❌ WebViewManager未注册');
       }
     } catch (e) {
-      console.log('❌ Home页面WebView预初始化失败: ', e);
+      log.info('❌ Home页面WebView预初始化失败: ', e);
     }
   }
 
@@ -327,7 +328,7 @@ export class HomeController extends Controller {
       }
       await registry.find(NotificationService).requestPermission();
     } catch (e) {
-      console.log('请求通知权限失败: ', e);
+      log.info('请求通知权限失败: ', e);
     }
   }
 

@@ -15,6 +15,7 @@ import { installAttribution, type InstallAttribution, type WakeUpData } from '..
 import { packageInfo } from '../../../platform/package_info';
 import { urlOpener } from '../../../platform/url_opener';
 import { compareVersion, isJsonObject, safeCount, safeString, safeToString, textForm } from './home_utils';
+import { log } from '../../../core/log';
 
 /** The store schemes a server-given address may use besides https. */
 export const STORE_SCHEMES: readonly string[] = [
@@ -167,9 +168,9 @@ export class HomeTabController extends Controller {
   private readonly _reactions: IReactionDisposer[] = [];
 
   override onInit(): void {
-    console.log('[HomeTabController] onInit called');
-    this.getAppNewVersion().catch((e) => console.log('getAppNewVersion error: ', e));
-    this._initOpenInstallIfPrivacyAgreed().catch((e) => console.log('[HomeTabController] 检查隐私状态失败: ', e));
+    log.info('[HomeTabController] onInit called');
+    this.getAppNewVersion().catch((e) => log.info('getAppNewVersion error: ', e));
+    this._initOpenInstallIfPrivacyAgreed().catch((e) => log.info('[HomeTabController] 检查隐私状态失败: ', e));
     this._reactions.push(
       reaction(
         () => this.status.version,
@@ -204,35 +205,35 @@ export class HomeTabController extends Controller {
   async handleRefresh(): Promise<void> {
     const now = Date.now();
     if (this._lastRefreshTime !== null && now - this._lastRefreshTime < THROTTLE_MS) {
-      console.log('[HomeTabController] handleRefresh throttled');
+      log.info('[HomeTabController] handleRefresh throttled');
       return;
     }
     this._lastRefreshTime = now;
-    console.log('[HomeTabController] handleRefresh started');
+    log.info('[HomeTabController] handleRefresh started');
     void this.getStaOrderInfo();
     if (this.status.peek() === 2) {
       await this.getRunningList();
       await this.getAudientOrderCount();
     }
     this.needsRefresh = false;
-    console.log('[HomeTabController] handleRefresh completed');
+    log.info('[HomeTabController] handleRefresh completed');
   }
 
   /** The user left the workbench tab: the next return refreshes. */
   markNeedsRefreshOnResume(): void {
     this.needsRefresh = true;
-    console.log('[HomeTabController] marked for refresh on resume');
+    log.info('[HomeTabController] marked for refresh on resume');
   }
 
   /** The user came back to the workbench tab. */
   async refreshOnPageResume(): Promise<void> {
-    console.log(`[HomeTabController] refreshOnPageResume called, needsRefresh: ${this.needsRefresh}`);
+    log.info(`[HomeTabController] refreshOnPageResume called, needsRefresh: ${this.needsRefresh}`);
     if (this.needsRefresh) {
       await this.handleRefresh();
       return;
     }
     if (this._lastRefreshTime === null || Date.now() - this._lastRefreshTime > STALE_MS) {
-      console.log('[HomeTabController] Auto refresh due to time interval');
+      log.info('[HomeTabController] Auto refresh due to time interval');
       await this.handleRefresh();
     }
   }
@@ -246,8 +247,8 @@ export class HomeTabController extends Controller {
       for (const counters of this._allLists()) this._write(counters, sta, 'sta');
       this.allUserHour.set(safeCount(sta.allUserHour));
     } catch (e) {
-      console.log('getStaOrderInfo error: ', e);
-      console.log('订单统计数据获取失败，保持当前数据状态。错误详情: ', e);
+      log.info('getStaOrderInfo error: ', e);
+      log.info('订单统计数据获取失败，保持当前数据状态。错误详情: ', e);
     } finally {
       this.isLoading.set(false);
     }
@@ -259,13 +260,13 @@ export class HomeTabController extends Controller {
       const data = await HomeService.getOrderCount();
       if (this.status.peek() !== 2) return;
       if (data === null || data === undefined) {
-        console.log('getAudientOrderCount: 服务器返回数据为空');
+        log.info('getAudientOrderCount: 服务器返回数据为空');
         return;
       }
       const counts: Record<string, unknown> = isJsonObject(data) ? data : {};
       for (const counters of [this._audientOrder, this._record, this._audientTodo]) this._write(counters, counts, 'audient');
     } catch (e) {
-      console.log('getAudientOrderCount error: ', e);
+      log.info('getAudientOrderCount error: ', e);
     }
   }
 
@@ -275,7 +276,7 @@ export class HomeTabController extends Controller {
       const data = await HomeService.queryAudientRuning();
       this.runningOrder.set(isJsonObject(data) ? data : null);
     } catch (e) {
-      console.log('queryAudientRuning error: ', e);
+      log.info('queryAudientRuning error: ', e);
       this.runningOrder.set(null);
     }
   }
@@ -294,7 +295,7 @@ export class HomeTabController extends Controller {
       try {
         body = await HomeService.audientStatusReply(id);
       } catch (e) {
-        console.log('handleOverAudient error: ', e);
+        log.info('handleOverAudient error: ', e);
         showToast(NETWORK_ERROR_TEXT);
         return;
       }
@@ -324,12 +325,12 @@ export class HomeTabController extends Controller {
       const local = (await packageInfo().load()).version;
       const cmp = this._compareVersion(remote, local);
       const needUpdate = cmp > 0;
-      console.log(`[VersionCheck] remote=${remote} local=${local} cmp=${cmp} needUpdate=${needUpdate} raw=${textForm(data)}`);
+      log.info(`[VersionCheck] remote=${remote} local=${local} cmp=${cmp} needUpdate=${needUpdate} raw=${textForm(data)}`);
       if (!needUpdate || updatePromptShown) return;
       updatePromptShown = true;
       const force = info.force === true || info.force === 1 || info.forceDownload === 1;
       const url = safeString(info.url) ?? '';
-      console.log(`[VersionCheck] show dialog force=${force} url=${url}`);
+      log.info(`[VersionCheck] show dialog force=${force} url=${url}`);
       showDialog<void>(
         (close) =>
           createElement(UpdateDialog, {
@@ -342,7 +343,7 @@ export class HomeTabController extends Controller {
         { dismissible: !force },
       );
     } catch (e) {
-      console.log('getAppNewVersion error: ', e);
+      log.info('getAppNewVersion error: ', e);
     }
   }
 
@@ -369,15 +370,15 @@ export class HomeTabController extends Controller {
           // this store is not there: try the next
         }
       }
-      console.log('[VersionCheck] 未能打开商店链接，请检查配置');
+      log.info('[VersionCheck] 未能打开商店链接，请检查配置');
     } catch (e) {
-      console.log('[VersionCheck] 打开商店异常: ', e);
+      log.info('[VersionCheck] 打开商店异常: ', e);
     }
   }
 
   /** The install-attribution wake-up callback. */
   async wakeupHandler(data: WakeUpData): Promise<void> {
-    console.log(`wakeupHandler : ${textForm(data)}`);
+    log.info(`wakeupHandler : ${textForm(data)}`);
   }
 
   /** Starts install attribution only when consent was stored before this start. */
@@ -388,12 +389,12 @@ export class HomeTabController extends Controller {
         const client = installAttribution();
         this.openInstall = client;
         client.init((data) => this.wakeupHandler(data));
-        console.log('[HomeTabController] OpenInstall 已初始化（隐私已同意）');
+        log.info('[HomeTabController] OpenInstall 已初始化（隐私已同意）');
       } else {
-        console.log('[HomeTabController] OpenInstall 未初始化（等待用户同意隐私政策）');
+        log.info('[HomeTabController] OpenInstall 未初始化（等待用户同意隐私政策）');
       }
     } catch (e) {
-      console.log('[HomeTabController] 检查隐私状态失败: ', e);
+      log.info('[HomeTabController] 检查隐私状态失败: ', e);
     }
   }
 

@@ -24,6 +24,7 @@ import { HomeTabController } from './tab_controller';
 import type { RoleTabController } from './role_tab_controller';
 import { HomeTabView } from './tab_view';
 import { HomeColors } from './components/role_cards';
+import { log } from '../../../core/log';
 
 /** The pages count as at rest when no scroll event came for this long. */
 const REST_MS = 150;
@@ -45,16 +46,16 @@ export function _attemptControllerRecovery(): void {
     try {
       const home = registry.maybeFind(HomeController);
       if (!home) {
-        console.log('HomeView: HomeController 未注册，可能已被销毁');
+        log.info('HomeView: HomeController 未注册，可能已被销毁');
         return;
       }
-      console.log('HomeView: 尝试恢复 HomeController 状态...');
+      log.info('HomeView: 尝试恢复 HomeController 状态...');
       if (home.tabController.peek() === null) {
-        console.log('HomeView: TabController 为空，调用页面恢复方法');
+        log.info('HomeView: TabController 为空，调用页面恢复方法');
         home.onPageResumed();
       }
     } catch (e) {
-      console.log('HomeView: 恢复控制器状态时发生错误: ', e);
+      log.info('HomeView: 恢复控制器状态时发生错误: ', e);
     }
   }, 0);
 }

@@ -9,6 +9,7 @@ import { HiCache } from '../../util/hicache_util';
 import { showToast } from '../../util/toast_util';
 import { WebViewManager } from '../../services/web_view_manager';
 import { showPrivacyPolicyDialog } from './privacy_gate';
+import { log } from '../../../core/log';
 
 /** The four inputs of the sign-in forms. */
 export enum LoginInputType {
@@ -64,9 +65,9 @@ async function syncSessionToWebViews(): Promise<void> {
     const manager = registry.maybeFind(WebViewManager);
     if (!manager) return;
     await manager.syncLoginDataToAllWebViews();
-    console.log('登录数据已同步到所有WebView');
+    log.info('登录数据已同步到所有WebView');
   } catch (e) {
-    console.log('同步登录数据到WebView失败: ' + String(e));
+    log.info('同步登录数据到WebView失败: ' + String(e));
   }
 }
 
@@ -203,7 +204,7 @@ export class LoginController extends Controller {
             });
       if (!isJsonObject(reply)) throw new UnexpectedReplyError();
       if (reply.code === '0' && reply.data !== undefined && reply.data !== null) {
-        console.log('登录成功');
+        log.info('登录成功');
         setTimeout(() => {
           syncSessionToWebViews().catch(() => {});
         }, WEB_SYNC_DELAY_MS);
@@ -212,7 +213,7 @@ export class LoginController extends Controller {
       }
       showToast(msgOr(reply, '登录失败'));
     } catch (e) {
-      console.log('登录失败: ' + this._describeError(e));
+      log.info('登录失败: ' + this._describeError(e));
       showToast(e instanceof HiNetError ? e.message : '登录失败，请重试');
     }
   }
@@ -229,7 +230,7 @@ export class LoginController extends Controller {
     try {
       void nav.push('/resetPassword');
     } catch (e) {
-      console.log('忘记密码页面打开失败: ' + String(e));
+      log.info('忘记密码页面打开失败: ' + String(e));
     }
   }
 
@@ -244,7 +245,7 @@ export class LoginController extends Controller {
       if (result === true) this.privacyAccepted.set(true);
       else appExit().exit();
     } catch (e) {
-      console.log('隐私弹窗检查失败: ' + String(e));
+      log.info('隐私弹窗检查失败: ' + String(e));
     }
   }
 

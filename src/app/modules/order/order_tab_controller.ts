@@ -3,6 +3,7 @@ import { Controller, registry } from '../../../core/registry';
 import { OrderService } from '../../services/order_service';
 import { VideoService } from '../../services/video_service';
 import { textOf, type OrderRecord } from '../../util/order_codes';
+import { log } from '../../../core/log';
 
 /** Loads another page when the list is scrolled this close to its end. */
 export const LOAD_MORE_EXTENT = 20;
@@ -59,7 +60,7 @@ export class OrderTabController extends Controller {
       if (code !== null && code !== '0') throw new Error(textOf(page.msg) ?? `code ${code}`);
       rows = Array.isArray(page?.rows) ? page.rows.filter(isRecord) : [];
     } catch (e) {
-      console.log('OrderTabController loadData error: ', e);
+      log.info('OrderTabController loadData error: ', e);
       if (generation === this._generation) {
         this.canLoad = true;
         this.loadFailed.set(true);
@@ -78,7 +79,7 @@ export class OrderTabController extends Controller {
         const now = await OrderService.getNowDate();
         if (generation === this._generation) this.serverTime.set(textOf(now) ?? '');
       } catch (e) {
-        console.log('OrderTabController getNowDate error: ', e);
+        log.info('OrderTabController getNowDate error: ', e);
       }
     }
   }
@@ -98,13 +99,13 @@ export class OrderTabController extends Controller {
   async startCall(orderId: unknown): Promise<void> {
     const id = textOf(orderId) ?? '';
     if (!/^\d+$/.test(id)) {
-      console.log('startCall: the order has no usable id');
+      log.info('startCall: the order has no usable id');
       return;
     }
     try {
       await VideoService.getAgoraRTMToken(id);
     } catch (e) {
-      console.log('startCall error: ', e);
+      log.info('startCall error: ', e);
     }
   }
 }

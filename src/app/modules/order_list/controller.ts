@@ -14,6 +14,7 @@ import { textOf, type OrderRecord } from '../../util/order_codes';
 import { formatLocalIso } from '../../util/server_time';
 import { showRefuseOrderRemindDialog } from './components/refuse_order_remind';
 import { ScrollPosition } from './scroll_position';
+import { log } from '../../../core/log';
 
 export const ORDER_LIST_ROUTE = '/order_list';
 export const PAGE_SIZE = 20;
@@ -268,13 +269,13 @@ export class OrderListController extends Controller {
     this._initializeStatusList();
     this.fillInChecked.set(this._store.isFillIn.peek());
     this._handleRouteParameters();
-    this._updateServerTime().catch((e) => console.log('🕐 服务器时间更新失败: ', e));
+    this._updateServerTime().catch((e) => log.info('🕐 服务器时间更新失败: ', e));
     this._setupRefuseOrderRemindListener();
   }
 
   /** After the first frame of the screen: the first page. */
   override onReady(): void {
-    this.loadOrderList().catch((e) => console.log('订单列表加载失败: ', e));
+    this.loadOrderList().catch((e) => log.info('订单列表加载失败: ', e));
   }
 
   override onClose(): void {
@@ -302,7 +303,7 @@ export class OrderListController extends Controller {
       try {
         role = HiCache.getInstance().getInt('roleType');
       } catch (e) {
-        console.log('读取角色失败: ', e instanceof Error ? e.message : e);
+        log.info('读取角色失败: ', e instanceof Error ? e.message : e);
         role = null;
       }
     }
@@ -337,7 +338,7 @@ export class OrderListController extends Controller {
     const isRefresh = options.isRefresh === true;
     if (this.isClosed) return Promise.resolve();
     if (this._isRequesting) {
-      console.log('⚠️ 正在加载中，跳过重复请求');
+      log.info('⚠️ 正在加载中，跳过重复请求');
       if (!isRefresh) return Promise.resolve();
       // The load in flight is superseded; the refresh runs when it ends.
       this._loadSeq++;
@@ -410,7 +411,7 @@ export class OrderListController extends Controller {
       this.hasMore.set(kept.length > 0 && next.length < total);
     } catch (e) {
       if (!this._isCurrent(ticket)) return;
-      console.log('订单列表加载失败: ', e instanceof RefusedPageError ? e.message : e);
+      log.info('订单列表加载失败: ', e instanceof RefusedPageError ? e.message : e);
       if (!ticket.isRefresh && this.pageNum > 1) this.pageNum = this.pageNum - 1;
       if (e instanceof RefusedPageError && e.msg !== '') toast(e.msg, 'center');
     }
@@ -437,7 +438,7 @@ export class OrderListController extends Controller {
       )) as PageResult;
       if (refusal(second)) throw new RefusedPageError(refusal(second)!.msg);
     } catch (e) {
-      console.log('第二主机搜索失败: ', e instanceof Error ? e.message : e);
+      log.info('第二主机搜索失败: ', e instanceof Error ? e.message : e);
       return main;
     }
     if (refusal(main)) return main;
@@ -466,7 +467,7 @@ export class OrderListController extends Controller {
         if (overlay) rows[i] = _mergeKorvaneOrderItem(rows[i], overlay);
       }
     } catch (e) {
-      console.log('补全订单失败: ', e instanceof Error ? e.message : e);
+      log.info('补全订单失败: ', e instanceof Error ? e.message : e);
     }
     return rows;
   }
@@ -481,7 +482,7 @@ export class OrderListController extends Controller {
   refreshOrderList(): Promise<void> {
     this.pageNum = 1;
     this.hasMore.set(true);
-    this._updateServerTime().catch((e) => console.log('🕐 服务器时间更新失败: ', e));
+    this._updateServerTime().catch((e) => log.info('🕐 服务器时间更新失败: ', e));
     return this.loadOrderList({ isRefresh: true });
   }
 
@@ -494,7 +495,7 @@ export class OrderListController extends Controller {
 
   /** Pull-to-refresh. */
   onRefresh(): Promise<void> {
-    console.log('🔄 开始下拉刷新...');
+    log.info('🔄 开始下拉刷新...');
     return this.refreshOrderList();
   }
 
@@ -527,14 +528,14 @@ export class OrderListController extends Controller {
   }
 
   private _start(p: Promise<void>): void {
-    p.catch((e) => console.log('订单列表加载失败: ', e));
+    p.catch((e) => log.info('订单列表加载失败: ', e));
   }
 
   private _scrollToTop(): void {
     try {
       if (this.scrollController.hasClients) this.scrollController.animateTo(0);
     } catch (e) {
-      console.log('滚动到顶部失败: ', e);
+      log.info('滚动到顶部失败: ', e);
     }
   }
 
@@ -546,18 +547,18 @@ export class OrderListController extends Controller {
       const now: unknown = await OrderService.getNowDate();
       if (typeof now === 'string' && now !== '') {
         store.servicesNewDate.set(now);
-        console.log('🕐 服务器时间已更新: ', now);
+        log.info('🕐 服务器时间已更新: ', now);
         return;
       }
       if (now !== null && now !== undefined && typeof now !== 'string') throw new TypeError('server time is not text');
       const local = formatLocalIso(new Date());
       store.servicesNewDate.set(local);
-      console.log('🕐 使用本地时间: ', local);
+      log.info('🕐 使用本地时间: ', local);
     } catch (e) {
-      console.log('🕐 获取服务器时间失败: ', e instanceof Error ? e.message : e);
+      log.info('🕐 获取服务器时间失败: ', e instanceof Error ? e.message : e);
       const local = formatLocalIso(new Date());
       store.servicesNewDate.set(local);
-      console.log('🕐 使用本地时间: ', local);
+      log.info('🕐 使用本地时间: ', local);
     }
   }
 
@@ -590,7 +591,7 @@ export class OrderListController extends Controller {
     this._reminderOpen = true;
     const clear = () => store.setModelState({ showRefuseOrderRemind: false });
     const handle = showRefuseOrderRemindDialog(() => {
-      console.log('点击了设置咨询时间按钮');
+      log.info('点击了设置咨询时间按钮');
       this._timers.later(100, () => {
         this._navigateToTimeSetting();
         clear();
@@ -612,11 +613,11 @@ export class OrderListController extends Controller {
     const direct = () =>
       nav.push('/common_web', { arguments: { url: `${Env.baseUrl}/newTimeSetting?isVexaApp=1`, title: '设置咨询时段' } });
     const fallback = (e: unknown) => {
-      console.log('打开咨询时段设置失败: ', e);
+      log.info('打开咨询时段设置失败: ', e);
       try {
-        direct().catch((err) => console.log('打开咨询时段设置失败: ', err));
+        direct().catch((err) => log.info('打开咨询时段设置失败: ', err));
       } catch (err) {
-        console.log('打开咨询时段设置失败: ', err);
+        log.info('打开咨询时段设置失败: ', err);
       }
     };
     try {

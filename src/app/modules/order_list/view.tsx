@@ -19,6 +19,7 @@ import { readText, type OrderRecord } from '../../util/order_codes';
 import { OrderListController } from './controller';
 import { OrderHeader } from './components/order_header';
 import { OrderListItem } from './components/order_list_item';
+import { log } from '../../../core/log';
 
 const ACCENT = '#6C7AFF';
 
@@ -74,7 +75,7 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(e.nativeEvent)) controller.loadMore().catch((err) => console.log('订单列表加载失败: ', err));
+      if (isNearEnd(e.nativeEvent)) controller.loadMore().catch((err) => log.info('订单列表加载失败: ', err));
     },
     [controller],
   );
@@ -83,7 +84,7 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
     setRefreshing(true);
     controller
       .onRefresh()
-      .catch((e) => console.log('订单列表加载失败: ', e))
+      .catch((e) => log.info('订单列表加载失败: ', e))
       .finally(() => {
         if (shown.current) setRefreshing(false);
       });

@@ -13,6 +13,7 @@ import { JPushUtil } from '../../util/jpush_util';
 import { parseUri } from '../../util/web_uri';
 import { HomeController } from '../home/controller';
 import { HomeTabController } from '../home/tab_controller';
+import { log } from '../../../core/log';
 
 export const TABS_ROUTE = '/tabs';
 export const PUSH_START_DELAY_MS = 2000;
@@ -132,10 +133,10 @@ export class TabsController extends Controller {
     setTimeout(() => {
       try {
         const push = JPushUtil.instance;
-        push.initPlatformState().catch((e: unknown) => console.log(`推送初始化失败: ${errorText(e)}`));
+        push.initPlatformState().catch((e: unknown) => log.info(`推送初始化失败: ${errorText(e)}`));
         push.checkLaunchNotificationOnResume().catch(() => {});
       } catch (e) {
-        console.log(`推送初始化失败: ${errorText(e)}`);
+        log.info(`推送初始化失败: ${errorText(e)}`);
       }
     }, PUSH_START_DELAY_MS);
   }
@@ -213,7 +214,7 @@ export class TabsController extends Controller {
     try {
       if (registry.isRegistered(HomeTabController)) registry.find(HomeTabController).markNeedsRefreshOnResume();
     } catch (e) {
-      console.log(`❌ 标记Home页刷新失败: ${errorText(e)}`);
+      log.info(`❌ 标记Home页刷新失败: ${errorText(e)}`);
     }
   }
 
@@ -223,17 +224,17 @@ export class TabsController extends Controller {
         const tab = registry.find(HomeTabController);
         // A microtask: after the current event, before any timer.
         void Promise.resolve().then(() =>
-          tab.refreshOnPageResume().catch((e: unknown) => console.log(`❌ Home页面数据刷新失败: ${errorText(e)}`)),
+          tab.refreshOnPageResume().catch((e: unknown) => log.info(`❌ Home页面数据刷新失败: ${errorText(e)}`)),
         );
       }
       if (registry.isRegistered(HomeController)) {
         const home = registry.find(HomeController);
         setTimeout(() => {
-          home.getExpertData().catch((e: unknown) => console.log(`❌ Home页面数据刷新失败: ${errorText(e)}`));
+          home.getExpertData().catch((e: unknown) => log.info(`❌ Home页面数据刷新失败: ${errorText(e)}`));
         }, HOME_DATA_DELAY_MS);
       }
     } catch (e) {
-      console.log(`❌ Home页面数据刷新失败: ${errorText(e)}`);
+      log.info(`❌ Home页面数据刷新失败: ${errorText(e)}`);
     }
   }
 
@@ -242,9 +243,9 @@ export class TabsController extends Controller {
       registry
         .find(WebViewManager)
         .notifyTabVisible()
-        .catch((e: unknown) => console.log(`通知消息H5可见失败: ${errorText(e)}`));
+        .catch((e: unknown) => log.info(`通知消息H5可见失败: ${errorText(e)}`));
     } catch (e) {
-      console.log(`通知消息H5可见失败: ${errorText(e)}`);
+      log.info(`通知消息H5可见失败: ${errorText(e)}`);
     }
   }
 

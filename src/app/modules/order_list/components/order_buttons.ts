@@ -13,6 +13,7 @@ import {
   textOf,
   type OrderRecord,
 } from '../../../util/order_codes';
+import { log } from '../../../../core/log';
 
 export enum ButtonType {
   primary = 'primary',
@@ -144,7 +145,7 @@ export function isDesignatedCounsellor(
     const name = textOf(d.name) ?? textOf(d.username) ?? textOf(d.userName) ?? '';
     return names.includes(name);
   } catch (e) {
-    console.log('读取登录信息失败: ', e instanceof Error ? e.name : 'error');
+    log.info('读取登录信息失败: ', e instanceof Error ? e.name : 'error');
     return false;
   }
 }

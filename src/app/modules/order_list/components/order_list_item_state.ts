@@ -22,6 +22,7 @@ import { formatServerTime } from '../../../util/server_time';
 import { AcceptTipDialog, ConfirmDialog, EndConsultDialog } from '../../../widget/order_dialogs';
 import { OrderListController } from '../controller';
 import { buildButtonInfos, isDesignatedCounsellor, layoutButtons, type ButtonInfo, type CardHandlers } from './order_buttons';
+import { log } from '../../../../core/log';
 
 type Reply = Record<string, unknown> | null | undefined;
 
@@ -161,14 +162,14 @@ export class _OrderListItemState {
     try {
       loginData = HiCache.getInstance().get('loginData');
     } catch (e) {
-      console.log('读取登录信息失败: ', e instanceof Error ? e.name : 'error');
+      log.info('读取登录信息失败: ', e instanceof Error ? e.name : 'error');
       return false;
     }
     return isDesignatedCounsellor(this.order, loginData, Env.mlExpertOrgIds, Env.orderCardMlExpertNames);
   }
 
   private _handlers(): CardHandlers {
-    const start = (p: Promise<void>) => p.catch((e) => console.log('订单操作失败: ', describe(e)));
+    const start = (p: Promise<void>) => p.catch((e) => log.info('订单操作失败: ', describe(e)));
     return {
       startConsult: () => this._handleStartConsult(),
       viewSatisfaction: () => this._handleViewSatisfaction(),
@@ -210,7 +211,7 @@ export class _OrderListItemState {
   /** The start button's enabling test; it repeats the row's conditions, so a shown start button is enabled. */
   _canStartVideoConsult(hideInAppCall: boolean): boolean {
     const verdict = !hideInAppCall;
-    console.log('开始咨询按钮可用: ', verdict);
+    log.info('开始咨询按钮可用: ', verdict);
     return verdict;
   }
 
@@ -243,10 +244,10 @@ export class _OrderListItemState {
   private _push(name: string, args: Record<string, unknown>): Promise<unknown> | null {
     try {
       const p = nav.push(name, { arguments: args });
-      p.catch((e) => console.log(`打开${name}失败: `, describe(e)));
+      p.catch((e) => log.info(`打开${name}失败: `, describe(e)));
       return p;
     } catch (e) {
-      console.log(`打开${name}失败: `, describe(e));
+      log.info(`打开${name}失败: `, describe(e));
       return null;
     }
   }
@@ -254,25 +255,25 @@ export class _OrderListItemState {
   private _openH5(title: string, url: string): void {
     try {
       const service = registry.find(H5NavigationService);
-      service.openCommonH5(title, url).catch((e: unknown) => console.log('打开页面失败: ', describe(e)));
+      service.openCommonH5(title, url).catch((e: unknown) => log.info('打开页面失败: ', describe(e)));
     } catch (e) {
-      console.log('打开页面失败: ', describe(e));
+      log.info('打开页面失败: ', describe(e));
     }
   }
 
   private _refreshList(): void {
     try {
       const list = registry.find(OrderListController);
-      list.refreshOrderList().catch((e) => console.log('刷新订单列表失败: ', describe(e)));
+      list.refreshOrderList().catch((e) => log.info('刷新订单列表失败: ', describe(e)));
     } catch (e) {
-      console.log('刷新订单列表失败: ', describe(e));
+      log.info('刷新订单列表失败: ', describe(e));
     }
   }
 
   /** Guards a request of this card: a second tap while one is in flight sends nothing. */
   private async _guarded(name: string, fn: () => Promise<void>): Promise<void> {
     if (this._requestInFlight) {
-      console.log(`⚠️ ${name}请求进行中，忽略重复点击`);
+      log.info(`⚠️ ${name}请求进行中，忽略重复点击`);
       return;
     }
     this._requestInFlight = true;
@@ -287,7 +288,7 @@ export class _OrderListItemState {
 
   async _handleAcceptOrder(): Promise<void> {
     if (this._isAccepting.peek()) {
-      console.log('⚠️ 正在接单中，忽略重复点击');
+      log.info('⚠️ 正在接单中，忽略重复点击');
       return;
     }
     this._setAccepting(true);
@@ -308,9 +309,9 @@ export class _OrderListItemState {
       const acceptFn = async (): Promise<void> => {
         try {
           const body = { orderId, mentalStatus, receiveOrderStatus: 1 };
-          console.log('📝 接单请求开始');
+          log.info('📝 接单请求开始');
           const reply = (await OrderService.updateReceiveOrderStatus(body, cusOrgId)) as Reply;
-          console.log('📝 接单请求结束: ', isOk(reply) ? '成功' : '失败');
+          log.info('📝 接单请求结束: ', isOk(reply) ? '成功' : '失败');
           if (isOk(reply)) {
             shortToast('接单成功');
             this._refreshList();
@@ -331,7 +332,7 @@ export class _OrderListItemState {
             if (this._isAccepting.peek()) return;
             this._setAccepting(true);
             acceptFn().catch((e) => {
-              console.log('接单操作失败: ', describe(e));
+              log.info('接单操作失败: ', describe(e));
               shortToast('接单操作失败，请重试');
             });
           },
@@ -340,7 +341,7 @@ export class _OrderListItemState {
       }
       await acceptFn();
     } catch (e) {
-      console.log('接单操作失败: ', describe(e));
+      log.info('接单操作失败: ', describe(e));
       shortToast('接单操作失败，请重试');
       this._setAccepting(false);
     }
@@ -380,14 +381,14 @@ export class _OrderListItemState {
             shortToast(msgOf(reply, '结束咨询失败'));
           }
         } catch (e) {
-          console.log('结束咨询操作失败: ', describe(e));
+          log.info('结束咨询操作失败: ', describe(e));
           shortToast('结束咨询失败，请重试');
         }
       });
     try {
       EndConsultDialog.show(null, () => end());
     } catch (e) {
-      console.log('结束咨询操作异常: ', describe(e));
+      log.info('结束咨询操作异常: ', describe(e));
       shortToast('操作异常，请重试');
     }
   }
@@ -447,7 +448,7 @@ export class _OrderListItemState {
           this._refreshList();
         }
       } catch (e) {
-        console.log(kind.diagnostic, describe(e));
+        log.info(kind.diagnostic, describe(e));
         shortToast(kind.failure);
       }
     });
@@ -485,7 +486,7 @@ export class _OrderListItemState {
           shortToast(msgOf(reply, '获取订单详情失败'));
         }
       } catch (e) {
-        console.log('处理个案记录失败: ', describe(e));
+        log.info('处理个案记录失败: ', describe(e));
         shortToast('操作失败，请稍后重试');
       }
     });
@@ -540,10 +541,10 @@ export class _OrderListItemState {
       if (isJsonObject(result) && result.needRefresh === true) {
         try {
           if (!list) throw new Error('no order list');
-          list.refreshOrderList().catch((e) => console.log('刷新订单列表失败: ', describe(e)));
-          console.log('订单详情页返回，刷新订单列表');
+          list.refreshOrderList().catch((e) => log.info('刷新订单列表失败: ', describe(e)));
+          log.info('订单详情页返回，刷新订单列表');
         } catch (e) {
-          console.log('刷新订单列表失败: ', describe(e));
+          log.info('刷新订单列表失败: ', describe(e));
         }
       }
     }).catch(() => {});
