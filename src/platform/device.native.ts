@@ -13,6 +13,8 @@ import { ApplicationPackageInfo } from './package_info.device';
 import { setSqlite } from './sqlite';
 import { ExpoSqliteDriver } from './sqlite.device';
 import { setUrlOpener } from './url_opener';
+import { setClipboard } from './clipboard';
+import { ExpoClipboardAdapter } from './clipboard.device';
 import { LinkingUrlOpener } from './url_opener.device';
 import { setAppExit } from './app_exit';
 import { setIncomingLinks } from './linking';
@@ -45,6 +47,7 @@ export function installDeviceAdapters(): void {
   setPackageInfoSource(new ApplicationPackageInfo());
   setSqlite(new ExpoSqliteDriver());
   setUrlOpener(new LinkingUrlOpener());
+  setClipboard(new ExpoClipboardAdapter());
   setAppExit({ exit: () => BackHandler.exitApp() });
   // No crash-report SDK is part of this build: crash_report.ts keeps its stand-in.
   setIncomingLinks(new DeviceIncomingLinks());

@@ -10,6 +10,8 @@ import { MemoryPermissions, setPermissions } from './permissions';
 import { setPackageInfoSource } from './package_info';
 import { ExpoConfigPackageInfo } from './package_info.browser';
 import { setUrlOpener } from './url_opener';
+import { setClipboard } from './clipboard';
+import { ExpoClipboardAdapter } from './clipboard.device';
 import { WindowUrlOpener } from './url_opener.browser';
 import { installDialogDebugHook } from '../app/widget/dialog_debug_hook';
 import { installOrderListDebugHook } from '../app/modules/order_list/order_list_debug_hook';
@@ -67,6 +69,7 @@ export function installDeviceAdapters(): void {
   setPermissions(new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' }));
   setPackageInfoSource(new ExpoConfigPackageInfo());
   setUrlOpener(new WindowUrlOpener());
+  setClipboard(new ExpoClipboardAdapter());
   // Browser tests open the shared dialogs through window.__app.dialogs.
   installDialogDebugHook();
   // Browser tests and the bench open the order list through window.__app.orderList.

@@ -16,4 +16,9 @@ export class WindowUrlOpener implements UrlOpener {
     if (!OPENABLE.test(url)) throw new Error('This address cannot be opened in the browser');
     globalThis.open(url, '_blank', 'noopener,noreferrer');
   }
+
+  /** A page cannot hand a link to an app other than the browser it runs in. */
+  async openNonBrowser(): Promise<boolean> {
+    return false;
+  }
 }

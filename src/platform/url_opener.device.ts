@@ -10,4 +10,13 @@ export class LinkingUrlOpener implements UrlOpener {
   async open(url: string): Promise<void> {
     await Linking.openURL(url);
   }
+
+  /**
+   * Android can require a non-browser handler only through an intent flag
+   * that expo-linking does not set, so this step reports "not opened" and
+   * the caller moves on to its next way of opening the address.
+   */
+  async openNonBrowser(): Promise<boolean> {
+    return false;
+  }
 }
