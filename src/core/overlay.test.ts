@@ -91,6 +91,16 @@ describe('overlays', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('closeTagged closes only the overlays of that tag, without a result', async () => {
+    const mine = showBottomSheet<string>(() => null, { tag: 'session' });
+    const alsoMine = showDialog<string>(() => null, { tag: 'session' });
+    const other = showBottomSheet<string>(() => null);
+    expect(overlays.closeTagged('session')).toBe(2);
+    await expect(mine.result).resolves.toBeUndefined();
+    expect([mine.isOpen, alsoMine.isOpen, other.isOpen]).toEqual([false, false, true]);
+    expect(overlays.closeTagged('session')).toBe(0);
+  });
+
   test('the loading overlay is one at a time and hide closes it', () => {
     loading.show();
     loading.show();

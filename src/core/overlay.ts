@@ -19,6 +19,8 @@ export interface OverlayItem {
   /** Toasts: where on the screen. */
   readonly position?: 'center' | 'bottom' | 'top';
   readonly text?: string;
+  /** Names the owner's overlays, so that the owner can close them all (`closeTagged`). */
+  readonly tag?: string;
 }
 
 export interface OverlayHandle<T> {
@@ -45,7 +47,11 @@ export class OverlayStore {
     });
   }
 
-  open<T>(kind: OverlayKind, render: () => ReactNode, options: { dismissible?: boolean; closeOnBack?: boolean; duration?: number; position?: OverlayItem['position']; text?: string } = {}): OverlayHandle<T> {
+  open<T>(
+    kind: OverlayKind,
+    render: () => ReactNode,
+    options: { dismissible?: boolean; closeOnBack?: boolean; duration?: number; position?: OverlayItem['position']; text?: string; tag?: string } = {},
+  ): OverlayHandle<T> {
     const id = ++seq;
     let open = true;
     let settle!: (v: unknown) => void;
@@ -56,7 +62,16 @@ export class OverlayStore {
       open = false;
       settle(v);
     });
-    this._add({ id, kind, render, dismissible: options.dismissible ?? true, closeOnBack: options.closeOnBack, position: options.position, text: options.text });
+    this._add({
+      id,
+      kind,
+      render,
+      dismissible: options.dismissible ?? true,
+      closeOnBack: options.closeOnBack,
+      position: options.position,
+      text: options.text,
+      tag: options.tag,
+    });
     if (options.duration !== undefined) {
       this._timers.set(id, setTimeout(() => this.close(id, undefined), options.duration));
     }
@@ -96,6 +111,13 @@ export class OverlayStore {
     return false;
   }
 
+  /** Closes every open overlay tagged `tag` (without a result); returns how many closed. */
+  closeTagged(tag: string): number {
+    const tagged = this.items.filter((i) => i.tag === tag);
+    for (const item of tagged) this.close(item.id, undefined);
+    return tagged.length;
+  }
+
   top(kind?: OverlayKind): OverlayItem | undefined {
     const list = kind ? this.items.filter((i) => i.kind === kind) : this.items;
     return list[list.length - 1];
@@ -123,6 +145,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Whether the system back closes it, when that differs from `dismissible`. */
   closeOnBack?: boolean;
+  /** See `OverlayItem.tag`. */
+  tag?: string;
 }
 
 /** Shows a centred dialog; `render` receives the close function of this dialog. */

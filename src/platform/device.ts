@@ -23,6 +23,7 @@ import { IframeWebViewPlatform } from './webview_iframe.device';
 import { dispatchSystemBack } from './system_back';
 import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
+import { connectRtmToStandIn, standInRtm } from './rtm';
 
 const SECURE_PREFIX = 'secure:';
 /**
@@ -85,6 +86,8 @@ export function installDeviceAdapters(): void {
   setIncomingLinks(links);
   connectLinksToStandIn(links);
   exposeStandInProbe('pushBadge', () => push.badge);
+  // The signalling channel: the test control publishes into it as the visitor's side.
+  connectRtmToStandIn(standInRtm);
   // The stand-in service's test control reaches the stand-in ports over this channel.
   startStandInEvents(`${Env.baseUrl}/__control/events`);
   exposeStandInProbe('route', () => nav.currentRoute);
