@@ -14,6 +14,8 @@ import { LoginBinding } from '../modules/login/binding';
 import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
 import { SimpleAgreementPage } from '../modules/login/components/simple_agreement_web_view';
+import { WebViewHomePage } from '../modules/webview_home/view';
+import { placeholderPage } from './placeholder_page';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -39,6 +41,10 @@ export class AppPages {
       { name: '/order_list', page: OrderListView, binding: new OrderListBinding() },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
+      // The web pages the session hands over to after it ends or closes by status.
+      { name: '/webview_home', page: WebViewHomePage },
+      // Until the summary screen is built: shows the arguments it was opened with.
+      { name: '/finish', page: placeholderPage('/finish') },
     ];
   }
 }

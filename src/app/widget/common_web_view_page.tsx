@@ -15,9 +15,17 @@ import { CommonWebViewState } from './common_web_view_state';
 
 export const ACCENT = '#677AFF';
 
-export const CommonWebViewPage = observer(function CommonWebViewPage() {
+export interface CommonWebViewPageProps {
+  /** Turns the route's arguments into the page's ({url, webKey}); other full-screen routes use it. */
+  argumentsOf?: (routeArguments: unknown) => unknown;
+}
+
+export const CommonWebViewPage = observer(function CommonWebViewPage({ argumentsOf }: CommonWebViewPageProps) {
   const entry = useRouteEntry();
-  const [state] = useState(() => new CommonWebViewState(entry ? entry.arguments : nav.arguments, entry));
+  const [state] = useState(() => {
+    const args = entry ? entry.arguments : nav.arguments;
+    return new CommonWebViewState(argumentsOf ? argumentsOf(args) : args, entry);
+  });
 
   useEffect(() => {
     entry?.onRemoved(() => state.dispose());
