@@ -5,7 +5,8 @@ import { log } from './log';
 
 /** Registers the controllers of a route before its page builds. */
 export interface Binding {
-  dependencies(): void;
+  /** `entry` is the route being opened (its arguments are already set). */
+  dependencies(entry?: RouteEntry): void;
 }
 
 export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none';
@@ -266,7 +267,7 @@ export class Navigator {
     const entry = new RouteEntry(`r${++keySeq}-${name}`, name, options.arguments, parameters, settle);
     if (def.binding) {
       const binding = def.binding;
-      registry.runScoped(entry.key, () => binding.dependencies());
+      registry.runScoped(entry.key, () => binding.dependencies(entry));
     }
     return entry;
   }

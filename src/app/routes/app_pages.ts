@@ -16,6 +16,8 @@ import { LoginView } from '../modules/login/view';
 import { SimpleAgreementPage } from '../modules/login/components/simple_agreement_web_view';
 import { WebViewHomePage } from '../modules/webview_home/view';
 import { placeholderPage } from './placeholder_page';
+import { EapVideoBinding } from '../modules/eap_video/bindings/eap_video_binding';
+import { VideoPage } from '../modules/eap_video/view';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -45,6 +47,8 @@ export class AppPages {
       { name: '/webview_home', page: WebViewHomePage },
       // Until the summary screen is built: shows the arguments it was opened with.
       { name: '/finish', page: placeholderPage('/finish') },
+      // The consultation session; opened by the notice page and by the floating window.
+      { name: '/eap_video', page: VideoPage, binding: new EapVideoBinding(), transition: 'downToUp' },
     ];
   }
 }

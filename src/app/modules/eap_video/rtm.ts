@@ -1,4 +1,11 @@
 /**
+ * The order's signalling channel: log-in, subscription, the messages that
+ * start the consultation, and its release.
+ */
+import { log } from '../../../core/log';
+import type { VideoIndexController } from './controller';
+
+/**
  * What a message on the order's signalling channel says. The visitor's side
  * sends either a JSON object whose "message" holds the command (alone, or as
  * the second of parts joined by "%-%"), or a plain text: "日志-" and the
@@ -70,4 +77,15 @@ export function parseRtmPayload(payload: unknown): RtmPayload {
 /** Whether the payload asks to start the consultation. */
 export function isStartCommand(p: RtmPayload): boolean {
   return p.kind === 'command' && p.command === CMD_START;
+}
+
+/** Logs in and subscribes to the order's channel. (Not built yet: prints only.) */
+export async function initAgoraRtm(c: VideoIndexController): Promise<void> {
+  void c;
+  log.info('信令通道尚未接入');
+}
+
+/** Logs out and releases the signalling client, each step guarded. */
+export async function _cleanupRTMResources(c: VideoIndexController): Promise<void> {
+  c.rtmClient = null;
 }

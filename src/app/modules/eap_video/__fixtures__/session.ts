@@ -1,0 +1,114 @@
+/**
+ * A session under test: the room, permission and keep-awake stand-ins, the
+ * consultation requests replaced by spies with ordinary answers, and a
+ * controller opened through the route's binding.
+ */
+import { RouteEntry } from '../../../../core/nav';
+import { registry } from '../../../../core/registry';
+import { overlays } from '../../../../core/overlay';
+import { MemoryTrtc, setTrtc } from '../../../../platform/trtc';
+import { MemoryPermissions, setPermissions } from '../../../../platform/permissions';
+import { MemoryKeepAwake, setKeepAwake } from '../../../../platform/keep_awake';
+import { MemoryConnectivity, setConnectivity } from '../../../../platform/connectivity';
+import { RoomDetailData } from '../../../models/room_model';
+import { HomeService } from '../../../services/home_service';
+import { RoomService } from '../../../services/room_service';
+import { VideoService } from '../../../services/video_service';
+import { KorvaneHostUtil } from '../../../util/korvane_host_util';
+import { EapVideoBinding } from '../bindings/eap_video_binding';
+import { VideoIndexController } from '../controller';
+
+export const ROUTE_ARGS = {
+  token: 'user-sig-secret',
+  roomNum: 880123,
+  userId: 'expert_77',
+  orderId: '12345678',
+  cusOrgId: null,
+  consultWay: 2,
+  expertName: '周明远',
+  rtmToken: 'rtm-secret',
+  rtmAppId: 'rtm-app',
+  rtmUserId: 'rtm_77',
+};
+
+export interface SessionWorld {
+  room: MemoryTrtc;
+  perms: MemoryPermissions;
+  awake: MemoryKeepAwake;
+  net: MemoryConnectivity;
+  spies: {
+    globalClick: jest.SpyInstance;
+    joinRoom: jest.SpyInstance;
+    startRecord: jest.SpyInstance;
+    sendRoomLog: jest.SpyInstance;
+    report: jest.SpyInstance;
+    detail: jest.SpyInstance;
+  };
+  /** The texts sent to the event log, in order. */
+  events(): string[];
+  toasts(): string[];
+}
+
+/** An order detail with the given fields. */
+export function detailOf(fields: Partial<ConstructorParameters<typeof RoomDetailData>[0]> = {}): RoomDetailData {
+  return new RoomDetailData({ status: 1, startTime: '2024-05-01 10:00:00', endTime: '2024-05-01 10:50:00', ...fields });
+}
+
+/** Call in beforeEach, after jest.useFakeTimers(). */
+export function setUpSessionWorld(): SessionWorld {
+  registry.reset();
+  overlays.reset();
+  KorvaneHostUtil.resetForTests();
+  const room = new MemoryTrtc();
+  setTrtc(room);
+  const perms = new MemoryPermissions();
+  setPermissions(perms);
+  const awake = new MemoryKeepAwake();
+  setKeepAwake(awake);
+  const net = new MemoryConnectivity();
+  setConnectivity(net);
+  const report = jest.spyOn(VideoService, 'setReportErrorFn').mockResolvedValue(undefined);
+  const opened = jest.spyOn(overlays, 'open');
+  const spies = {
+    globalClick: jest.spyOn(HomeService, 'globalClick').mockResolvedValue(null),
+    joinRoom: jest.spyOn(VideoService, 'joinRoom').mockResolvedValue({ recordId: 501, trueStartTime: null }),
+    startRecord: jest.spyOn(VideoService, 'startRecord').mockResolvedValue(null),
+    sendRoomLog: jest.spyOn(VideoService, 'sendRoomLog').mockResolvedValue(null),
+    report,
+    detail: jest.spyOn(RoomService, 'getExpertOrderDetail').mockResolvedValue(detailOf()),
+  };
+  return {
+    room,
+    perms,
+    awake,
+    net,
+    spies,
+    events: () => report.mock.calls.map((call) => String(call[1])),
+    toasts: () => opened.mock.calls.filter((call) => call[0] === 'toast').map((call) => String(call[2]?.text)),
+  };
+}
+
+export function tearDownSessionWorld(): void {
+  registry.reset();
+  overlays.reset();
+  jest.restoreAllMocks();
+}
+
+let seq = 0;
+
+/** Pushes "/eap_video" through its binding as the navigator would; gives the registered controller. */
+export function openSession(args: unknown = ROUTE_ARGS): VideoIndexController {
+  const entry = new RouteEntry(`t${++seq}-/eap_video`, '/eap_video', args as Record<string, unknown>, {}, () => {});
+  registry.runScoped(entry.key, () => new EapVideoBinding().dependencies(entry));
+  return registry.find(VideoIndexController);
+}
+
+/** Lets pending promise callbacks run (fake timers leave microtasks alone). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** Advances fake time, letting promises settle between timers. */
+export async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}

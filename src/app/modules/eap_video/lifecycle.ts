@@ -1,0 +1,30 @@
+/**
+ * The session's app-lifecycle handling, background keep-alive, the
+ * connectivity listener and the foreground service.
+ */
+import type { AppLifecycleState, VideoIndexController } from './controller';
+
+/** Registers the controller as the app-lifecycle observer. (Not built yet.) */
+export function _addLifecycleObserver(c: VideoIndexController): void {
+  void c;
+}
+
+export async function didChangeAppLifecycleState(c: VideoIndexController, state: AppLifecycleState): Promise<void> {
+  void c;
+  void state;
+}
+
+/** Subscribes to connectivity changes. (Not built yet.) */
+export function _initConnectivityListener(c: VideoIndexController): void {
+  void c;
+}
+
+/** The foreground service's status text. (Not built yet.) */
+export async function _foregroundServiceStatus(c: VideoIndexController): Promise<string> {
+  void c;
+  return '';
+}
+
+export async function _startForegroundService(c: VideoIndexController): Promise<void> {
+  void c;
+}
