@@ -4,7 +4,7 @@
  * test control's failures (500, 401, time-out, malformed, 10001) cover the
  * rest.
  *
- *   POST /__control/refuse {path, code?: "1", msg?: "操作失败", times?}
+ *   POST /__control/refuse {path, code?: "1", msg?: "操作失败", times?, host?: "main" | "korvane"}
  *   POST /__control/clear-refusals {path?}
  *
  * Handlers of the login, home and order areas ask `refusal(req)` first.
@@ -18,6 +18,8 @@ interface Refusal {
   msg: string;
   /** Replies left; undefined = until cleared. */
   times?: number;
+  /** Only this host refuses; undefined = both. */
+  host?: 'main' | 'korvane';
 }
 
 function bag(state: State): Map<string, Refusal> {
@@ -25,10 +27,11 @@ function bag(state: State): Map<string, Refusal> {
 }
 
 /** The refusal envelope for this request when one is set (and counts it down). */
-export function refusal(req: Pick<ApiRequest, 'path' | 'state'>): Envelope | null {
+export function refusal(req: Pick<ApiRequest, 'path' | 'state'> & { host?: ApiRequest['host'] }): Envelope | null {
   const refusals = bag(req.state);
   const r = refusals.get(req.path);
   if (!r) return null;
+  if (r.host !== undefined && req.host !== undefined && r.host !== req.host) return null;
   if (r.times !== undefined) {
     r.times -= 1;
     if (r.times <= 0) refusals.delete(req.path);
@@ -41,10 +44,13 @@ registerControl('refuse', ({ state, body }) => {
   if (!path.startsWith('/')) throw new Error('path must be an API path beginning with "/"');
   const times = body.times === undefined ? undefined : Number(body.times);
   if (times !== undefined && (!Number.isInteger(times) || times < 1)) throw new Error('times must be a positive integer');
+  const host = body.host === undefined ? undefined : String(body.host);
+  if (host !== undefined && host !== 'main' && host !== 'korvane') throw new Error('host must be "main" or "korvane"');
   bag(state).set(path, {
     code: body.code === undefined ? '1' : String(body.code),
     msg: body.msg === undefined ? '操作失败' : String(body.msg),
     times,
+    host,
   });
   return { refusals: [...bag(state)].map(([p, r]) => ({ path: p, ...r })) };
 });

@@ -8,15 +8,15 @@ import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import type { OrderRecord } from '../../util/order_codes';
 import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, type Net } from './__fixtures__/stand_in_net';
 import { OrderListBinding } from './binding';
+import { OrderListController } from './controller';
 import {
-  OrderListController,
   _estimateMergedSearchTotal,
   _mergeKorvaneOrderItem,
   _mergeSearchOrders,
   _normalizeCaseFillStatus,
   _parseTotal,
   _shouldKeepForCompletedFillIn,
-} from './controller';
+} from './order_rows';
 
 const PAGE = '/consult/api/expert/queryConsultOrderPage';
 const LIST_BY_IDS = '/consult/api/expert/queryConsultOrderList';
@@ -193,6 +193,61 @@ describe('paging', () => {
   });
 });
 
+describe('a failing first page of another filter', () => {
+  const refuse = (msg: string, host?: 'main' | 'korvane') =>
+    net.standIn.state.area('refusals', () => new Map()).set(PAGE, { code: '1', msg, times: 1, host });
+
+  test.each<[string, (n: Net) => void, string]>([
+    ['a refusal with its msg', () => refuse('服务繁忙'), '服务繁忙'],
+    ['a refusal without msg', () => refuse(''), '网络错误'],
+    ['a transport failure', (n) => n.standIn.failures.add({ path: PAGE, mode: '500', times: 1 }), '网络错误'],
+  ])('a tab change whose page fails (%s) empties the list and shows the failure state; a retry loads the tab', async (_name, spoil, text) => {
+    const c = await openList({ roleType: '1', status: 1 }); // 待咨询
+    expect(c.orderList.peek().length).toBeGreaterThan(0);
+    spoil(net);
+    c.changeStatus(1); // 待接受
+    await settled(c);
+    expect(c.orderList.peek()).toEqual([]);
+    expect(c.loadFailed.peek()).toBe(true);
+    expect(c.hasMore.peek()).toBe(false);
+    expect(toasts()).toContain(text);
+
+    await c.refreshOrderList();
+    expect(c.loadFailed.peek()).toBe(false);
+    expect(c.orderList.peek().length).toBeGreaterThan(0);
+    expect(new Set(c.orderList.peek().map((o) => o.status))).toEqual(new Set([0]));
+  });
+
+  test.each<[string, (c: OrderListController) => void, number]>([
+    ['a keyword (both hosts failing)', (c) => c.searchOrders('王心'), 2],
+    ['the case-record box', (c) => c.toggleFillInStatus(true), 1],
+  ])('%s whose page fails leaves no rows of the previous filter', async (_name, change, times) => {
+    const c = await openList({ roleType: '1', status: 3 });
+    net.standIn.failures.add({ path: PAGE, mode: '500', times });
+    change(c);
+    await settled(c);
+    expect(c.orderList.peek()).toEqual([]);
+    expect(c.loadFailed.peek()).toBe(true);
+  });
+
+  test('the first page at opening failing shows the failure state', async () => {
+    net.standIn.failures.add({ path: PAGE, mode: '500', times: 1 });
+    const c = await openList({ roleType: '1' });
+    await settled(c);
+    expect(c.loadFailed.peek()).toBe(true);
+    expect(toasts()).toContain('网络错误');
+  });
+
+  test('a failed refresh of the same filter keeps its rows and no failure state', async () => {
+    const c = await openList({ roleType: '1', status: 1 });
+    const shown = ids(c);
+    net.standIn.failures.add({ path: PAGE, mode: '500', times: 1 });
+    await c.onRefresh();
+    expect(ids(c)).toEqual(shown);
+    expect(c.loadFailed.peek()).toBe(false);
+  });
+});
+
 describe('search across both hosts', () => {
   test('the keyword merges both hosts\' rows and totals', async () => {
     const c = await openList({ roleType: '1' });
@@ -208,6 +263,21 @@ describe('search across both hosts', () => {
     const names = c.orderList.peek().map((o) => o.visitorName).sort();
     expect(names).toEqual(['王心怡', '王心悦', '王心然', '王心远'].sort());
     expect(c.hasMore.peek()).toBe(false);
+  });
+
+  test('the main host refusing a search still shows the second host\'s rows, and toasts the refusal', async () => {
+    const c = await openList({ roleType: '1' });
+    net.standIn.state.area('refusals', () => new Map()).set(PAGE, { code: '1', msg: '主站繁忙', times: 1, host: 'main' });
+    c.searchOrders('王心');
+    await settled(c);
+    const korvaneNames = net.standIn.state.orders
+      .filter((o) => o.host === 'korvane' && o.visitorName.includes('王心'))
+      .map((o) => o.visitorName)
+      .sort();
+    expect(korvaneNames.length).toBeGreaterThan(0);
+    expect(c.orderList.peek().map((o) => o.visitorName).sort()).toEqual(korvaneNames);
+    expect(c.loadFailed.peek()).toBe(false);
+    expect(toasts()).toContain('主站繁忙');
   });
 
   test('a keyword without customer-group hits shows the first host\'s rows', async () => {

@@ -1,5 +1,6 @@
 import { TimerGroup } from '../../../core/timers';
 import { reaction, type IReactionDisposer } from 'mobx';
+import { log } from '../../../core/log';
 import { Controller, registry } from '../../../core/registry';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { obs } from '../../../core/observable';
@@ -9,183 +10,29 @@ import { AppStore } from '../../store/app_store';
 import { OrderService } from '../../services/order_service';
 import { H5NavigationService } from '../../services/h5_navigation_service';
 import { HiCache } from '../../util/hicache_util';
+import { isJsonObject } from '../../http/core/json';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { textOf, type OrderRecord } from '../../util/order_codes';
 import { formatLocalIso } from '../../util/server_time';
 import { showRefuseOrderRemindDialog } from './components/refuse_order_remind';
 import { ScrollPosition } from './scroll_position';
-import { log } from '../../../core/log';
+import {
+  _estimateMergedSearchTotal,
+  _extractOrderList,
+  _getOrderIdentity,
+  _mergeKorvaneOrderItem,
+  _mergeSearchOrders,
+  _normalizeCaseFillStatus,
+  _parseTotal,
+  _shouldKeepForCompletedFillIn,
+  indexByIdentity,
+} from './order_rows';
+import { _normalizeRoleType, statusTabsFor, type StatusCode, type StatusTab } from './status_tabs';
+
+export type { StatusCode, StatusTab } from './status_tabs';
 
 export const ORDER_LIST_ROUTE = '/order_list';
 export const PAGE_SIZE = 20;
-
-/** A tab's status code: an integer, or the empty text for all statuses. */
-export type StatusCode = number | '';
-
-export interface StatusTab {
-  title: string;
-  status: StatusCode;
-}
-
-const COUNSELLOR_TABS: readonly StatusTab[] = [
-  { title: '全部', status: '' },
-  { title: '待接受', status: 0 },
-  { title: '待咨询', status: 1 },
-  { title: '进行中', status: 8 },
-  { title: '待确认', status: 2 },
-  { title: '已完成', status: 3 },
-  { title: '已取消', status: 4 },
-  { title: '已错过', status: 7 },
-];
-
-const OTHER_TABS: readonly StatusTab[] = [
-  { title: '全部', status: '' },
-  { title: '待咨询', status: 1 },
-  { title: '待确认', status: 2 },
-  { title: '已完成', status: 3 },
-  { title: '已取消', status: 4 },
-  { title: '已错过', status: 7 },
-];
-
-/** The status tabs of a role type. */
-export function statusTabsFor(roleType: string): StatusTab[] {
-  return (roleType === '1' ? COUNSELLOR_TABS : OTHER_TABS).map((t) => ({ ...t }));
-}
-
-/** Role value as text: null, blank, "null" and "undefined" give "1". */
-export function _normalizeRoleType(value: unknown): string {
-  if (value === null || value === undefined) return '1';
-  const text = (textOf(value) ?? '').trim();
-  if (text === '' || text === 'null' || text === 'undefined') return '1';
-  return text;
-}
-
-/** The first of `orderId`, `id`, `consultOrderId`, `consultId` that is not null, as text. */
-export function _getOrderIdentity(row: OrderRecord): string {
-  for (const key of ['orderId', 'id', 'consultOrderId', 'consultId']) {
-    const v = row[key];
-    if (v !== null && v !== undefined) return textOf(v) ?? '';
-  }
-  return '';
-}
-
-const INT_TEXT = /^\s*[+-]?\d+\s*$/;
-
-/** An integer when the value's text reads as one; null otherwise. */
-function parseIntText(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = textOf(value) ?? '';
-  return INT_TEXT.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-/** A page's total: an integer unchanged, a text read as an integer, anything else 0. */
-export function _parseTotal(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return parseIntText(value === undefined ? null : value) ?? 0;
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isBlank(v: unknown): boolean {
-  if (v === null || v === undefined) return true;
-  return (textOf(v) ?? '').trim() === '';
-}
-
-/** Copies of the JSON-object elements of a list; anything else gives none. */
-export function _extractOrderList(rows: unknown): OrderRecord[] {
-  if (!Array.isArray(rows)) return [];
-  return rows.filter(isJsonObject).map((r) => ({ ...r }));
-}
-
-/** `row` with `overlay` written over it, keeping `row`'s organisation where the overlay's is blank. */
-export function _mergeKorvaneOrderItem(row: OrderRecord, overlay: OrderRecord): OrderRecord {
-  const out: OrderRecord = { ...row, ...overlay };
-  if (isBlank(out.cusOrgId)) out.cusOrgId = row.cusOrgId;
-  if (isBlank(out.orgId)) out.orgId = row.orgId;
-  return out;
-}
-
-function indexByIdentity(rows: readonly OrderRecord[]): Map<string, OrderRecord> {
-  const index = new Map<string, OrderRecord>();
-  for (const row of rows) {
-    const id = _getOrderIdentity(row);
-    if (id !== '') index.set(id, row);
-  }
-  return index;
-}
-
-/** Merges the second host's search rows into the main host's. */
-export function _mergeSearchOrders(base: readonly OrderRecord[], other: readonly OrderRecord[]): OrderRecord[] {
-  if (base.length === 0) return other.map((r) => ({ ...r }));
-  if (other.length === 0) return base.map((r) => ({ ...r }));
-  const seen = new Set<string>();
-  const korvane = new Set<string>();
-  for (const row of base) {
-    const id = _getOrderIdentity(row);
-    if (id === '') continue;
-    seen.add(id);
-    if (KorvaneHostUtil.isKorvaneOrg(row.cusOrgId)) korvane.add(id);
-  }
-  const index = indexByIdentity(other);
-  const result = base.map((row) => {
-    const id = _getOrderIdentity(row);
-    const overlay = korvane.has(id) ? index.get(id) : undefined;
-    return overlay ? _mergeKorvaneOrderItem(row, overlay) : { ...row };
-  });
-  for (const row of other) {
-    const id = _getOrderIdentity(row);
-    if (id === '' || seen.has(id)) continue;
-    seen.add(id);
-    result.push({ ...row });
-  }
-  return result;
-}
-
-/** The merged search's total. */
-export function _estimateMergedSearchTotal(
-  mainTotal: unknown,
-  secondTotal: unknown,
-  base: readonly OrderRecord[],
-  other: readonly OrderRecord[],
-  merged: number,
-): number {
-  const t1 = _parseTotal(mainTotal);
-  const t2 = _parseTotal(secondTotal);
-  if (base.length === 0) return Math.max(t2, merged);
-  if (other.length === 0) return Math.max(t1, merged);
-  const baseIds = new Set(base.map(_getOrderIdentity));
-  const otherIds = new Set(other.map(_getOrderIdentity).filter((id) => id !== ''));
-  let overlap = 0;
-  for (const id of otherIds) if (baseIds.has(id)) overlap++;
-  const estimate = t1 + (t2 > overlap ? t2 - overlap : 0);
-  return Math.max(estimate, merged);
-}
-
-/** A copy whose `caseFillStatus` is an integer read from the row or its `details`. */
-export function _normalizeCaseFillStatus(row: OrderRecord): OrderRecord {
-  const copy: OrderRecord = { ...row };
-  let value: unknown = row.caseFillStatus;
-  if (value === null || value === undefined) {
-    const details = row.details;
-    if (isJsonObject(details)) value = details.caseRecordStatus ?? details.caseFillStatus;
-  }
-  const n = value === null || value === undefined ? null : parseIntText(value);
-  if (n !== null) copy.caseFillStatus = n;
-  return copy;
-}
-
-/** Kept by the completed tab's "待填写个案记录" filter: the case record is not filled in. */
-export function _shouldKeepForCompletedFillIn(row: OrderRecord): boolean {
-  const own = row.caseFillStatus;
-  const n = own === null || own === undefined ? null : parseIntText(own);
-  if (n !== null) return n === 0;
-  const details = row.details;
-  if (!isJsonObject(details)) return false;
-  const d = details.caseRecordStatus ?? details.caseFillStatus;
-  return d !== null && d !== undefined && parseIntText(d) === 0;
-}
 
 interface PageResult {
   rows: unknown;
@@ -214,12 +61,22 @@ interface LoadTicket {
   roleType: string;
 }
 
+/** The filter a load was made for: rows of one filter never stand under another. */
+function filterKey(t: LoadTicket): string {
+  return JSON.stringify([t.roleType, t.status, t.fillInChecked, t.fillIn, t.keyword]);
+}
+
 class RefusedPageError extends Error {
   constructor(readonly msg: string) {
     super(`page refused: ${msg}`);
     this.name = 'RefusedPageError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+/** What a failed load tells the user: the refusal's `msg`, else "网络错误". */
+function failureText(e: unknown): string {
+  return e instanceof RefusedPageError && e.msg !== '' ? e.msg : '网络错误';
 }
 
 /**
@@ -243,11 +100,15 @@ export class OrderListController extends Controller {
   readonly isLoadingMore = obs(false);
   readonly hasMore = obs(true);
   readonly fillInChecked = obs(false);
+  /** The first page of the current filter failed: the list shows "加载失败，点击重试". */
+  readonly loadFailed = obs(false);
   pageNum = 1;
 
   private _refuseOrderRemindWorker: IReactionDisposer | null = null;
   private _isRequesting = false;
   private _loadSeq = 0;
+  /** The filter of the rows in `orderList`; null while they belong to none. */
+  private _shownFilter: string | null = null;
   private _queued: { promise: Promise<void>; resolve: () => void } | null = null;
   private readonly _timers = new TimerGroup();
   private _entry: RouteEntry | undefined;
@@ -394,10 +255,8 @@ export class OrderListController extends Controller {
 
   private async _load(ticket: LoadTicket): Promise<void> {
     try {
-      const page = await this._loadOrderPageData(ticket);
+      const { page, notice } = await this._loadOrderPageData(ticket);
       if (!this._isCurrent(ticket)) return;
-      const refused = refusal(page);
-      if (refused) throw new RefusedPageError(refused.msg);
       let total = _parseTotal(page.total);
       let rows = Array.isArray(page.rows) ? (page.rows as unknown[]) : [];
       if (rows.some((r) => !isJsonObject(r))) throw new TypeError('a row of the page is not a JSON object');
@@ -405,29 +264,67 @@ export class OrderListController extends Controller {
       if (!this._isCurrent(ticket)) return;
       const kept = this._applyCompletedFillInFilter(rows as OrderRecord[], ticket);
       if (ticket.status === 3 && ticket.fillInChecked && total < kept.length) total = kept.length;
-      const base = ticket.isRefresh || ticket.pageNum === 1 ? [] : this.orderList.peek();
-      const next = [...base, ...kept];
+      const firstPage = ticket.isRefresh || ticket.pageNum === 1;
+      const next = [...(firstPage ? [] : this.orderList.peek()), ...kept];
       this.orderList.set(next);
       this.hasMore.set(kept.length > 0 && next.length < total);
+      if (firstPage) this._shownFilter = filterKey(ticket);
+      this.loadFailed.set(false);
+      if (notice !== null) toast(notice, 'center');
     } catch (e) {
       if (!this._isCurrent(ticket)) return;
       log.info('订单列表加载失败: ', e instanceof RefusedPageError ? e.message : e);
-      if (!ticket.isRefresh && this.pageNum > 1) this.pageNum = this.pageNum - 1;
-      if (e instanceof RefusedPageError && e.msg !== '') toast(e.msg, 'center');
+      this._onLoadFailed(ticket, e);
     }
   }
 
-  private async _loadOrderPageData(ticket: LoadTicket): Promise<PageResult> {
-    const main = (await OrderService.getOrderList(
-      ticket.pageNum,
-      PAGE_SIZE,
-      ticket.roleType,
-      ticket.status,
-      ticket.fillIn,
-      ticket.keyword,
-    )) as PageResult;
-    if (ticket.keyword === '') return main;
-    let second: PageResult;
+  /**
+   * A failed refresh or next page keeps the rows of its own filter. A failed
+   * first page of another filter (tab, keyword, case-record box) must not
+   * leave the previous filter's rows under the new tab: the list empties and
+   * shows its failure state with a retry.
+   */
+  private _onLoadFailed(ticket: LoadTicket, e: unknown): void {
+    const firstPage = ticket.isRefresh || ticket.pageNum === 1;
+    if (firstPage && filterKey(ticket) !== this._shownFilter) {
+      this.orderList.set([]);
+      this.hasMore.set(false);
+      this._shownFilter = null;
+      this.loadFailed.set(true);
+      toast(failureText(e), 'center');
+      return;
+    }
+    if (!ticket.isRefresh && this.pageNum > 1) this.pageNum = this.pageNum - 1;
+    if (e instanceof RefusedPageError && e.msg !== '') toast(e.msg, 'center');
+  }
+
+  /**
+   * The page of the ticket. With a keyword both hosts are asked; the page
+   * shows the rows of every host that answered, and `notice` tells of the
+   * main host's failure when only the second host's rows are shown.
+   */
+  private async _loadOrderPageData(ticket: LoadTicket): Promise<{ page: PageResult; notice: string | null }> {
+    let main: PageResult | null = null;
+    let mainError: unknown = null;
+    try {
+      main = (await OrderService.getOrderList(
+        ticket.pageNum,
+        PAGE_SIZE,
+        ticket.roleType,
+        ticket.status,
+        ticket.fillIn,
+        ticket.keyword,
+      )) as PageResult;
+      const refused = refusal(main);
+      if (refused) mainError = new RefusedPageError(refused.msg);
+    } catch (e) {
+      mainError = e;
+    }
+    if (ticket.keyword === '') {
+      if (mainError !== null) throw mainError;
+      return { page: main!, notice: null };
+    }
+    let second: PageResult | null = null;
     try {
       second = (await OrderService.getKorvaneOrderList(
         ticket.pageNum,
@@ -436,16 +333,25 @@ export class OrderListController extends Controller {
         ticket.fillIn,
         ticket.keyword,
       )) as PageResult;
-      if (refusal(second)) throw new RefusedPageError(refusal(second)!.msg);
+      const refused = refusal(second);
+      if (refused) throw new RefusedPageError(refused.msg);
     } catch (e) {
       log.info('第二主机搜索失败: ', e instanceof Error ? e.message : e);
-      return main;
+      second = null;
     }
-    if (refusal(main)) return main;
-    const base = _extractOrderList(main.rows);
+    if (mainError !== null) {
+      if (second === null) throw mainError;
+      log.info('订单列表加载失败: ', mainError instanceof Error ? mainError.message : mainError);
+      const other = _extractOrderList(second.rows);
+      const total = _estimateMergedSearchTotal(null, second.total, [], other, other.length);
+      return { page: { ...second, rows: other, total }, notice: failureText(mainError) };
+    }
+    if (second === null) return { page: main!, notice: null };
+    const base = _extractOrderList(main!.rows);
     const other = _extractOrderList(second.rows);
     const rows = _mergeSearchOrders(base, other);
-    return { ...main, rows, total: _estimateMergedSearchTotal(main.total, second.total, base, other, rows.length) };
+    const total = _estimateMergedSearchTotal(main!.total, second.total, base, other, rows.length);
+    return { page: { ...main!, rows, total }, notice: null };
   }
 
   /** Completes the customer group's rows from the second host; a failure keeps the rows as listed. */

@@ -76,3 +76,17 @@ test('an empty result shows "暂无数据"', async () => {
   await settle();
   expect(screen.getByText('暂无数据')).toBeTruthy();
 });
+
+test('a failed first page shows "加载失败，点击重试"; a tap loads it again', async () => {
+  net.standIn.failures.add({ path: PAGE, mode: '500', times: 1 });
+  await show({ roleType: '1' });
+  expect(screen.queryByText('暂无数据')).toBeNull();
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await settle();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  expect(net.transport.to(PAGE)).toHaveLength(2);
+  expect(registry.find(OrderListController).orderList.peek().length).toBeGreaterThan(0);
+});

@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { Ionicons } from '@expo/vector-icons';
+import { log } from '../../../core/log';
 import { useController } from '../../../core/use_controller';
 import { OrderImage } from '../../widget/order_images';
 import { readText, type OrderRecord } from '../../util/order_codes';
@@ -90,6 +91,10 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
       });
   }, [controller]);
 
+  const onRetry = useCallback(() => {
+    controller.refreshOrderList().catch((e) => log.info('订单列表加载失败: ', e));
+  }, [controller]);
+
   const rows = controller.orderList.value;
   const isLoading = controller.isLoading.value;
   const completedTab = controller.currentStatus === 3;
@@ -119,7 +124,7 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
       onScroll={onScroll}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
       ListHeaderComponent={completedTab ? <FillInSelector controller={controller} /> : null}
-      ListEmptyComponent={<EmptyState />}
+      ListEmptyComponent={controller.loadFailed.value ? <FailureState onRetry={onRetry} /> : <EmptyState />}
       ListFooterComponent={rows.length > 0 ? <LoadMoreFooter controller={controller} /> : null}
       testID="order-list"
     />
@@ -157,6 +162,24 @@ export function EmptyState() {
         暂无数据
       </Text>
     </View>
+  );
+}
+
+/** The first page of the filter failed: a tap loads it again. */
+export function FailureState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Pressable
+      style={styles.empty}
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityLabel="加载失败，点击重试"
+      testID="order-list-failed"
+    >
+      <OrderImage asset="images/empty_inbox.png" size={64} />
+      <Text allowFontScaling={false} style={styles.emptyText}>
+        加载失败，点击重试
+      </Text>
+    </Pressable>
   );
 }
 
