@@ -274,6 +274,46 @@ describe('return to the foreground', () => {
   });
 });
 
+describe('a load that ends after the workbench closed', () => {
+  test.each<[string, boolean]>([
+    ['a reply', true],
+    ['a failure', false],
+  ])('with %s does nothing: no tab controller, no role cached, no statistics', async (_name, replies) => {
+    const c = await started();
+    const tab = fakeTab();
+    const cache = HiCache.getInstance();
+    cache.remove('roleType');
+    let answer!: (v: unknown) => void;
+    let fail!: (e: unknown) => void;
+    home.getBasicInfoForExpert.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    );
+    const before = c.tabController.peek();
+    const reload = c.getExpertData();
+    // what the registry does when sign-out replaces the stack
+    (c as unknown as { _markClosed(): void })._markClosed();
+    c.onClose();
+    if (replies) answer(expert('0;4'));
+    else fail(new Error('offline'));
+    await reload;
+    await flush();
+    expect(c.tabController.peek()).toBeNull();
+    expect(before).not.toBeNull();
+    expect(c.tabList.peek().map((t) => t.name)).toEqual(['咨询师']);
+    expect(cache.get('roleType')).toBeNull();
+    expect(tab.updateStatus).not.toHaveBeenCalled();
+    expect(tab.handleRefresh).not.toHaveBeenCalled();
+    // and a reload asked for after the close sends nothing
+    const calls = home.getBasicInfoForExpert.mock.calls.length;
+    await c.getExpertData();
+    expect(home.getBasicInfoForExpert).toHaveBeenCalledTimes(calls);
+  });
+});
+
 describe('consent and push', () => {
   const dialogs = () => overlays.items.filter((i) => i.kind === 'dialog');
 

@@ -79,8 +79,14 @@ export class HomeController extends Controller {
     this._timers.cancelAll();
   }
 
-  /** Loads the expert's information and rebuilds the role tabs; falls back to one counsellor tab. */
+  /**
+   * Loads the expert's information and rebuilds the role tabs; falls back to
+   * one counsellor tab. A load that ends after the workbench closed (a
+   * sign-out during a reload) does nothing: no tab controller that nobody
+   * would dispose, no role written into the cache, no statistics sent.
+   */
   async getExpertData(): Promise<void> {
+    if (this.isClosed) return;
     this.loadingExpert.set(true);
     this.loadError.set(false);
     let roles: number[] = [];
@@ -88,6 +94,7 @@ export class HomeController extends Controller {
     try {
       try {
         const data = await HomeService.getBasicInfoForExpert();
+        if (this.isClosed) return;
         if (!isJsonObject(data)) throw new Error('服务器返回数据为空');
         const expertRole = safeToString(data.expertRole);
         const onlineStatus = safeToInt(data.onlineStatus) ?? 0;
@@ -115,6 +122,7 @@ export class HomeController extends Controller {
           cache.setInt('roleType', roles[0]);
         }
       } catch (e) {
+        if (this.isClosed) return;
         log.info('Error fetching expert data (fallback to default): ', e);
         this.loadError.set(true);
         if (roles.length === 0) roles = [1];
