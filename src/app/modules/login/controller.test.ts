@@ -208,6 +208,28 @@ describe('SMS code countdown', () => {
     expect(timersBesideToasts()).toBe(0);
   });
 
+  test.each<[string, unknown, number]>([
+    ['the first succeeds', { code: '0', msg: 'success' }, 60],
+    ['the first is refused', { code: '1', msg: '发送过于频繁' }, 0],
+  ])('two quick taps send one request (%s); once it answered, a tap may send again', async (_name, reply, left) => {
+    let answer!: (reply: unknown) => void;
+    sendCodeSpy.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const c = controller();
+    c.onValueChanged('13800138000', LoginInputType.phone);
+    const onSent = jest.fn();
+    const first = c.sendCode(onSent);
+    const second = c.sendCode(onSent);
+    answer(reply);
+    await Promise.all([first, second]);
+    expect(sendCodeSpy).toHaveBeenCalledTimes(1);
+    expect(onSent).toHaveBeenCalledTimes(left === 60 ? 1 : 0);
+    expect(c.countdown.peek()).toBe(left);
+    if (left === 0) {
+      await c.sendCode(onSent);
+      expect(sendCodeSpy).toHaveBeenCalledTimes(2);
+    }
+  });
+
   test('a code request that answers after the route closed starts no countdown', async () => {
     let answer!: (reply: unknown) => void;
     sendCodeSpy.mockReturnValue(new Promise((resolve) => (answer = resolve)));

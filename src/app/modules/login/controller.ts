@@ -89,6 +89,7 @@ export class LoginController extends Controller {
   /** Seconds until another code may be requested; the button is enabled below 1. */
   readonly countdown = obs(0);
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private _sendingCode = false;
   readonly loginEnabled = obs(false);
   /** The privacy consent is known; until then the screen shows nothing. */
   readonly privacyAccepted = obs(false);
@@ -154,7 +155,10 @@ export class LoginController extends Controller {
   /** Requests an SMS code; `onSent` runs after a successful send. */
   async sendCode(onSent: () => void): Promise<void> {
     if (this.countdown.peek() >= 1) return;
+    // One code request at a time: a second tap while one is on its way sends nothing.
+    if (this._sendingCode) return;
     if (!this._validatePhone()) return;
+    this._sendingCode = true;
     try {
       const reply: unknown = await LoginService.sendMobileVerifiCode(this.phone.peek());
       if (!isJsonObject(reply)) throw new UnexpectedReplyError();
@@ -167,6 +171,8 @@ export class LoginController extends Controller {
       }
     } catch {
       showToast('发送失败，请重试');
+    } finally {
+      this._sendingCode = false;
     }
   }
 
