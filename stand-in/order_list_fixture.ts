@@ -16,8 +16,10 @@ const ORG_CONFIDENTIAL_ID: Id = 3001n;
 export const ORG_ARCHIVE: Id = 400000000000001n;
 /** An organisation that asks for the supervision notice before an order is accepted. */
 export const ORG_SUPERVISED: Id = 1002n;
-/** A customer-group organisation whose orders hide the in-app call. */
-export const ORG_KORVANE_HIDDEN_CALL: Id = 200000000000006n;
+/** The customer group's organisation with the short id hides the in-app call (the app's default setting). */
+export const ORG_KORVANE_HIDDEN_CALL: Id = ORG_KORVANE_ID;
+/** Another customer-group organisation, with a long id: its orders keep the in-app call. */
+const ORG_KORVANE_EAST: Id = 200000000000006n;
 
 /** The keyword that finds orders on both hosts. */
 export const BOTH_HOSTS_KEYWORD = '王心';
@@ -27,7 +29,7 @@ export function orderListOrgs(): FixtureOrg[] {
   return [
     { cusOrgId: ORG_ARCHIVE, cusOrgName: '沐岚健康管理中心', host: 'main', confidential: false },
     { cusOrgId: ORG_SUPERVISED, cusOrgName: '松石保险股份有限公司', host: 'main', confidential: false, consultDurationSupervision: 1 },
-    { cusOrgId: ORG_KORVANE_HIDDEN_CALL, cusOrgName: '澜山集团华东分部', host: 'korvane', confidential: false },
+    { cusOrgId: ORG_KORVANE_EAST, cusOrgName: '澜山集团华东分部', host: 'korvane', confidential: false },
   ];
 }
 
@@ -134,6 +136,7 @@ export function orderListOrders(now: Date, expert: FixtureExpert, orgs: readonly
   add(ORG_KORVANE_ID, 7, -3 * day);
   add(ORG_KORVANE_HIDDEN_CALL, 8, -12, { serviceToolsType: 4 });
   add(ORG_KORVANE_HIDDEN_CALL, 1, 90, { serviceToolsType: 5 });
+  add(ORG_KORVANE_EAST, 1, 150, { serviceToolsType: 5 });
   add(ORG_KORVANE_ID, 1, 2 * day, { roleType: 2, serviceToolsType: 6 });
   // Customer-group orders that the first host also lists, as stubs only
   // (no visitor, no problem types): the app completes them from the second host.

@@ -48,10 +48,15 @@ describe('Navigator', () => {
     expect(n.stack).toEqual(before);
   });
 
-  test('navigation before the root view exists does nothing', async () => {
+  test.each([
+    ['with its route table', true],
+    ['before its route table is set', false],
+  ])('navigation before the root view exists does nothing (%s), whatever the name', async (_name, withTable) => {
     const fresh = new Navigator();
-    fresh.setRoutes(routes);
+    if (withTable) fresh.setRoutes(routes);
     await expect(fresh.push('/b')).resolves.toBeUndefined();
+    await expect(fresh.push('/nope')).resolves.toBeUndefined();
+    await expect(fresh.replace('/nope')).resolves.toBeUndefined();
     fresh.back();
     await fresh.replaceAll('/a');
     expect(fresh.stack).toHaveLength(0);

@@ -103,7 +103,8 @@ let keySeq = 0;
  * renderer draws it and reports removals made by the system (Android back).
  *
  * - a push of the name already on top does nothing;
- * - any navigation before a renderer is attached (the root view) does nothing;
+ * - any navigation before a renderer is attached (the root view) does nothing,
+ *   whatever the name (the route table may not be set yet);
  * - an unknown name throws `UnknownRouteError` synchronously and leaves the
  *   stack as it was;
  * - a route's binding runs before its page builds, and the controllers it
@@ -168,8 +169,9 @@ export class Navigator {
 
   /** Pushes a route; resolves with the result it is popped with. */
   push<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
-    const { name } = this._check(fullName);
+    // Before the root view exists nothing navigates, not even to check the name.
     if (!this.ready) return Promise.resolve(undefined);
+    const { name } = this._check(fullName);
     if (this.currentRoute === name) return Promise.resolve(undefined);
     let settle!: (v: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
@@ -197,8 +199,8 @@ export class Navigator {
 
   /** Replaces the top route. */
   replace<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
-    this._check(fullName);
     if (!this.ready) return Promise.resolve(undefined);
+    this._check(fullName);
     const removed = this.stack.slice(-1);
     this._remove(removed);
     let settle!: (v: unknown) => void;
@@ -212,8 +214,8 @@ export class Navigator {
 
   /** Replaces the whole stack with one route. */
   replaceAll<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
-    this._check(fullName);
     if (!this.ready) return Promise.resolve(undefined);
+    this._check(fullName);
     // The old routes' controllers go first, so the new route starts fresh.
     this._remove([...this.stack]);
     let settle!: (v: unknown) => void;

@@ -52,8 +52,8 @@ export const Env = {
     '200000000000005',
     '200000000000006',
   ]),
-  /** Organisations of the customer group whose orders hide the in-app audio and video entry. */
-  hideAudioVideoOrgIds: list(process.env.EXPO_PUBLIC_HIDE_AUDIO_VIDEO_ORG_IDS, ['200000000000006']),
+  /** Organisations of the customer group whose orders hide the in-app audio and video entry: the short id. */
+  hideAudioVideoOrgIds: list(process.env.EXPO_PUBLIC_HIDE_AUDIO_VIDEO_ORG_IDS, ['2001']),
   /** Organisations of the designated-counsellor rule (`isMlExpert`). */
   mlExpertOrgIds: list(process.env.EXPO_PUBLIC_ML_EXPERT_ORG_IDS, ['400000000000001', '400000000000002', '400000000000003']),
   /** Display names of the designated counsellors, as the session tests them. */

@@ -59,6 +59,16 @@ describe('creating web views', () => {
     expect(cb.seen).toEqual([`started ${BASE}/privacyMessage?a=1`]);
   });
 
+  test('re-creating a web view under a key in use keeps the key\'s place in creation order', () => {
+    create('homework', `${BASE}/task`);
+    create('message', `${BASE}/privacyMessage`);
+    create('profile', `${BASE}/mineN`);
+    const newer = create('homework', `${BASE}/task?again=1`);
+    expect([...manager._controllers.keys()]).toEqual(['homework', 'message', 'profile']);
+    expect([...manager._urls.keys()]).toEqual(['homework', 'message', 'profile']);
+    expect([...manager._controllers.values()][0]).toBe(newer);
+  });
+
   test('page events reach the registered callbacks; a web error is logged first', () => {
     const view = create('homework', `${BASE}/task`);
     const cb = callbacks();

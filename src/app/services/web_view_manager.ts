@@ -189,7 +189,7 @@ export class WebViewManager extends Controller {
     }
     const entry: ViewEntry = { controller, url, owner, holder };
     this._entries.set(key, entry);
-    this._controllers.delete(key);
+    // A key in use keeps its place: the walks over every web view run in creation order.
     this._controllers.set(key, controller);
     return controller;
   }

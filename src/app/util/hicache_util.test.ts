@@ -31,6 +31,17 @@ describe('HiCache', () => {
     expect(plain.data.has('before')).toBe(false);
   });
 
+  test('a look-up during the first preInit finds the one instance, which the load then fills', async () => {
+    plain.data.set('roleType', 'i:2');
+    const loading = HiCache.preInit();
+    const early = HiCache.getInstance();
+    expect(early.get('roleType')).toBeNull();
+    const loaded = await loading;
+    expect(loaded).toBe(early);
+    expect(HiCache.getInstance()).toBe(early);
+    expect(early.get('roleType')).toBe(2);
+  });
+
   test('an empty token still counts as signed in; no token does not', async () => {
     const cache = await HiCache.preInit();
     expect(isLogin()).toBe(false);

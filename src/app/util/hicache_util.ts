@@ -123,11 +123,12 @@ export class HiCache {
 
   /** Yields the instance once the store is loaded; a failed load raises. */
   static async preInit(): Promise<HiCache> {
-    const instance = HiCache._instance ?? new HiCache(keyValueBackend(), secureBackend());
+    // The instance is the process's one from the start, so a look-up made
+    // while the store loads finds it (not loaded yet) instead of making another.
+    const instance = (HiCache._instance ??= new HiCache(keyValueBackend(), secureBackend()));
     if (instance._prefs) return instance;
     const store = await HiCache._load();
     if (!instance._prefs) instance._prefs = store;
-    HiCache._instance = instance;
     return instance;
   }
 

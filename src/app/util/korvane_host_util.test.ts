@@ -144,9 +144,11 @@ describe('the order cache', () => {
   });
 });
 
-test('shouldHideAudioVideoEntry names the configured organisation only', () => {
-  expect(H.shouldHideAudioVideoEntry('200000000000006')).toBe(true);
-  expect(H.shouldHideAudioVideoEntry(200000000000006)).toBe(true);
+test('shouldHideAudioVideoEntry names the short organisation id of the customer group only', () => {
+  expect(H.shouldHideAudioVideoEntry('2001')).toBe(true);
+  expect(H.shouldHideAudioVideoEntry(2001)).toBe(true);
+  expect(H.shouldHideAudioVideoEntry(' 2001 ')).toBe(true);
+  expect(H.shouldHideAudioVideoEntry('200000000000006')).toBe(false);
   expect(H.shouldHideAudioVideoEntry(K_ORG)).toBe(false);
   expect(H.shouldHideAudioVideoEntry(null)).toBe(false);
 });
