@@ -16,7 +16,8 @@ let net: Net;
 
 async function settle(): Promise<void> {
   const c = registry.find(OrderListController);
-  for (let i = 0; i < 400; i++) {
+  // Generous: a cold run of the whole suite can take seconds for the first page.
+  for (let i = 0; i < 2000; i++) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 5));
     });

@@ -20,7 +20,6 @@ import { readText, type OrderRecord } from '../../util/order_codes';
 import { OrderListController } from './controller';
 import { OrderHeader } from './components/order_header';
 import { OrderListItem } from './components/order_list_item';
-import { log } from '../../../core/log';
 
 const ACCENT = '#6C7AFF';
 
