@@ -1,0 +1,51 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { overlays } from '../../../../core/overlay';
+import { MemoryClipboard, setClipboard } from '../../../../platform/clipboard';
+import { OrderStatusCard } from './order_status_card';
+import { UserInfoCard } from './user_info_card';
+
+const NOW = new Date(2025, 5, 3, 9, 10, 0);
+
+afterEach(() => overlays.reset());
+
+describe('OrderStatusCard', () => {
+  it('shows nothing for a status without text', () => {
+    render(<OrderStatusCard order={{ status: 9 }} serverTime={null} overtimeMinutes={-1} now={NOW} />);
+    expect(screen.queryByTestId('order-status-card')).toBeNull();
+  });
+
+  it('copies the meeting number from its link', async () => {
+    const board = new MemoryClipboard();
+    setClipboard(board);
+    const order = { status: 1, cusOrgId: 2001, consultWay: 2, serviceToolsType: 9, randomNum: 123456789, startTime: '2025-06-04 11:40:00' };
+    render(<OrderStatusCard order={order} serverTime="2025-06-03 09:10:00" overtimeMinutes={-1} now={NOW} />);
+    expect(screen.getByTestId('order-status-subtitle')).toHaveTextContent('距离咨询时间还有1天2小时');
+    fireEvent.press(screen.getByTestId('order-status-copyMeeting'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(board.text).toBe('123456789');
+  });
+
+  it('has no box for a cancelled order without details', () => {
+    render(<OrderStatusCard order={{ status: 4 }} serverTime={null} overtimeMinutes={-1} now={NOW} />);
+    expect(screen.getByTestId('order-status-text')).toHaveTextContent('已取消');
+    expect(screen.queryByTestId('order-status-box')).toBeNull();
+  });
+});
+
+describe('UserInfoCard', () => {
+  it('shows the tag alone for a confidential organisation without a name, and no second line for an ordinary one', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(<UserInfoCard order={{ cusOrgId: 3001, visitorName: '王心', visitorMobile: '13800001234', visitorSex: 1 }} onTap={onTap} />);
+    expect(screen.getByTestId('secret-org-tag')).toBeTruthy();
+    expect(screen.getByText('138****1234')).toBeTruthy();
+    expect(screen.getByTestId('user-info-sex:images/woman_icon.png')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('user-info-card'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    rerender(<UserInfoCard order={{ cusOrgId: 77, visitorName: '王心', visitorSex: 2 }} onTap={onTap} />);
+    expect(screen.queryByTestId('secret-org-tag')).toBeNull();
+    expect(screen.getByTestId('user-info-sex:images/man_icon.png')).toBeTruthy();
+    expect(screen.queryByTestId('user-info-risk')).toBeNull();
+  });
+});
