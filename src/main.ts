@@ -8,7 +8,7 @@ import { startupServices } from './app/startup_services';
 import { launchScreen } from './platform/splash';
 import { systemBars } from './platform/system_bars';
 import { Root, startRootView } from './root';
-import { log } from './core/log';
+import { describeError, log } from './core/log';
 
 export const ROOT_START_DELAY_MS = 2000;
 export const LAUNCH_SCREEN_DELAY_MS = 500;
@@ -23,11 +23,11 @@ async function removeLaunchScreen(): Promise<void> {
     await launchScreen().remove();
     log.info('启动页已移除');
   } catch (e) {
-    log.info(`移除启动页时出错: ${String(e)}`);
+    log.info(`移除启动页时出错: ${describeError(e)}`);
     try {
       await launchScreen().remove();
     } catch (again) {
-      log.info(`强制移除启动页也失败: ${String(again)}`);
+      log.info(`强制移除启动页也失败: ${describeError(again)}`);
     }
   }
 }

@@ -17,7 +17,7 @@ import { HiCache } from './app/util/hicache_util';
 import { startupServices } from './app/startup_services';
 import { appLifecycle } from './platform/app_lifecycle';
 import { WebViewHost } from './platform/webview_host';
-import { log } from './core/log';
+import { describeError, log } from './core/log';
 
 export const APP_TITLE = '砚鸮咨询师版';
 
@@ -79,7 +79,7 @@ export async function runRootStartup(): Promise<void> {
     await startupServices.handleInitialLink();
     startupServices.findConfigService();
   } catch (e) {
-    log.info(`Post-frame init error: ${String(e)}`);
+    log.info(`Post-frame init error: ${describeError(e)}`);
     log.info(e instanceof Error && e.stack ? e.stack : '');
     return;
   }

@@ -14,9 +14,71 @@ type Level = 'log' | 'warn' | 'error';
 /** Identical lines closer together than this count as one burst. */
 const BURST_MS = 1000;
 
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function scalarText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return null;
+}
+
+/**
+ * An error as a log line shows it: its kind, the status and the `code` and
+ * `msg` of the reply it carries, never the rest of that reply. An error that
+ * carries a reply (`data`: the reply body, or a response holding it under
+ * `data` beside its `statusCode`) is shown without its message, which may be
+ * the reply's text form; an error without one shows its message. A thrown
+ * value that is no error shows only its `code` and `msg` when it is a map.
+ */
+export function describeError(e: unknown): string {
+  if (e instanceof Error) {
+    const carried = (e as { data?: unknown }).data;
+    if (carried === undefined || carried === null) return e.message ? `${e.name}: ${e.message}` : e.name;
+    const parts: string[] = [];
+    let body: unknown = carried;
+    if (isRecord(carried) && 'statusCode' in carried) {
+      const status = scalarText(carried.statusCode);
+      if (status !== null) parts.push(`status ${status}`);
+      body = carried.data;
+    }
+    parts.push(...envelopeParts(body));
+    if (parts.length === 0) return body === undefined || body === null ? `${e.name}: ${e.message}` : e.name;
+    return `${e.name} (${parts.join(', ')})`;
+  }
+  if (isRecord(e)) {
+    const parts = envelopeParts(e);
+    return parts.length ? `reply (${parts.join(', ')})` : 'reply';
+  }
+  if (Array.isArray(e)) return 'list';
+  return String(e);
+}
+
+/**
+ * What a value received from outside looks like, without its contents: a
+ * map's keys, a list's length, a scalar's kind.
+ */
+export function describeShape(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (Array.isArray(v)) return `[${v.length} items]`;
+  if (typeof v === 'object') return `{${Object.keys(v).join(', ')}}`;
+  return typeof v;
+}
+
+function envelopeParts(body: unknown): string[] {
+  if (!isRecord(body)) return [];
+  const parts: string[] = [];
+  const code = scalarText(body.code);
+  if (code !== null) parts.push(`code ${code}`);
+  const msg = scalarText(body.msg);
+  if (msg !== null) parts.push(`msg ${msg}`);
+  return parts;
+}
+
 function textOf(arg: unknown): string {
   if (typeof arg === 'string') return arg;
-  if (arg instanceof Error) return `${arg.name}: ${arg.message}`;
+  if (arg instanceof Error) return describeError(arg);
   if (arg === null || typeof arg !== 'object') return String(arg);
   try {
     return JSON.stringify(arg) ?? String(arg);
@@ -87,7 +149,9 @@ class Logger {
     this._lastKey = key;
     this._lastLevel = level;
     this._lastAt = now;
-    console[level](...args);
+    // An error is printed as described above, never as the object itself,
+    // whose fields may hold a reply.
+    console[level](...args.map((a) => (a instanceof Error ? describeError(a) : a)));
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { registry } from './registry';
-import { log } from './log';
+import { describeError, log } from './log';
 
 /** Registers the controllers of a route before its page builds. */
 export interface Binding {
@@ -50,7 +50,7 @@ export class RouteEntry {
       try {
         fn();
       } catch (e) {
-        log.error('Route disposer failed: ', e);
+        log.error('Route disposer failed: ', describeError(e));
       }
     }
   }

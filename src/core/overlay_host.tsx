@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { observer } from 'mobx-react-lite';
 import { overlays, type OverlayItem } from './overlay';
 import { ErrorBoundary } from './error_boundary';
-import { log } from './log';
+import { describeError, log } from './log';
 
 function Backdrop({ item, children, align }: { item: OverlayItem; children: React.ReactNode; align: 'center' | 'bottom' }) {
   return (
@@ -45,7 +45,7 @@ const RenderItem = observer(function RenderItem({ render }: { render: () => Reac
 });
 
 function defaultOnError(error: unknown): void {
-  log.error('Overlay failed to draw: ', error);
+  log.error('Overlay failed to draw: ', describeError(error));
 }
 
 /** Draws every open overlay above the route stack. */

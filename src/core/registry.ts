@@ -11,7 +11,7 @@
  * - registrations made while a route's binding runs belong to that route and
  *   are removed with it, unless permanent.
  */
-import { log } from './log';
+import { describeError, log } from './log';
 
 export interface Lifecycle {
   onInit?(): void;
@@ -190,7 +190,7 @@ export class Registry {
         try {
           c.onClose();
         } catch (e) {
-          log.error('Controller onClose failed: ', e);
+          log.error('Controller onClose failed: ', describeError(e));
         }
       }
     }

@@ -7,7 +7,7 @@
  * what the app asked of it and lets a test (or the stand-in service) deliver
  * a wake-up.
  */
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 export type WakeUpData = Record<string, unknown>;
 export type WakeUpHandler = (data: WakeUpData) => void | Promise<void>;
 
@@ -49,7 +49,7 @@ export class StandInInstallAttribution implements InstallAttribution {
     if (!handler) return;
     Promise.resolve()
       .then(() => handler(data))
-      .catch((e) => log.info('install attribution wake-up handler failed: ', e));
+      .catch((e) => log.info('install attribution wake-up handler failed: ', describeError(e)));
   }
 }
 

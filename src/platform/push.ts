@@ -12,7 +12,7 @@
  * listens), and can be told to fail single operations.
  */
 import { onStandInEvent } from './stand_in_events';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 
 /** A notification or message as the client hands it over: a map with text keys. */
 export type PushMessage = Record<string, unknown>;
@@ -278,7 +278,7 @@ function messageOfFields(event: Record<string, unknown>): PushMessage {
 export function connectPushToStandIn(client: StandInPush): () => void {
   return onStandInEvent('push', (event) => {
     const message = event.message !== null && typeof event.message === 'object' ? (event.message as PushMessage) : messageOfFields(event);
-    const done = (p: Promise<void>) => p.catch((e) => log.info('stand-in push delivery failed: ', e));
+    const done = (p: Promise<void>) => p.catch((e) => log.info('stand-in push delivery failed: ', describeError(e)));
     switch (event.action ?? 'opened') {
       case 'opened':
         done(client.deliverOpened(message));

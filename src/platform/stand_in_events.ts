@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 /**
  * Events from the local stand-in service's test control to the browser
  * build: a tapped push notification, an incoming app link, a visitor
@@ -40,7 +40,7 @@ export function dispatchStandInEvent(event: StandInEvent): void {
     try {
       fn(event);
     } catch (e) {
-      log.info(`stand-in event "${event.type}" handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`stand-in event "${event.type}" handler failed: ${describeError(e)}`);
     }
   }
 }
@@ -86,7 +86,7 @@ export function startStandInEvents(url: string, factory?: EventSourceFactory): b
   try {
     source = make(url);
   } catch (e) {
-    log.info(`stand-in events unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    log.info(`stand-in events unavailable: ${describeError(e)}`);
     return false;
   }
   source.onmessage = (ev) => {

@@ -7,7 +7,7 @@
  * device.ts), and tests call `dispatchSystemBack`.
  */
 import { BackHandler } from 'react-native';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 
 type Handler = () => boolean;
 
@@ -30,7 +30,7 @@ export function dispatchSystemBack(): boolean {
     try {
       if (h()) return true;
     } catch (e) {
-      log.info(`system back handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`system back handler failed: ${describeError(e)}`);
     }
   }
   return false;

@@ -17,7 +17,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { liveWebViews, type SurfaceProps, type WebViewPlatform } from './webview';
 import { CLEAR_COOKIES_SCRIPT, ScriptError, SurfaceWebView, pageShimScript, type SurfaceDriver } from './webview_surface';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 
 type Win = Window & {
   eval(script: string): unknown;
@@ -194,7 +194,7 @@ class IframeDriver implements SurfaceDriver {
       });
       win.eval(pageShimScript(handle.channelNames, false));
     } catch (e) {
-      log.info(`WebView iframe: set-up of the page failed: ${String(e)}`);
+      log.info(`WebView iframe: set-up of the page failed: ${describeError(e)}`);
     }
     if (win.__vexaHooked) return;
     win.__vexaHooked = true;

@@ -1,19 +1,26 @@
 import { Platform } from 'react-native';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
+/**
+ * The error's stack, its first line (the error's own text, which may hold a
+ * reply) replaced by the error as the log describes it.
+ */
 function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? '');
+  if (!(error instanceof Error) || !error.stack) return String(new Error().stack ?? '');
+  const head = `${error.name}: ${error.message}`;
+  if (error.stack.startsWith(head)) return describeError(error) + error.stack.slice(head.length);
+  return error.stack;
 }
 
 /** Errors raised while the UI builds (caught by the page error boundaries). */
 export function reportUiError(error: unknown): void {
-  log.info(`Vexa Error: ${String(error)}`);
+  log.info(`Vexa Error: ${describeError(error)}`);
   log.info(`Stack trace: ${stackOf(error)}`);
 }
 
 /** Uncaught errors of the platform: printed and taken as handled. */
 export function reportPlatformError(error: unknown): void {
-  log.info(`Platform Error: ${String(error)}`);
+  log.info(`Platform Error: ${describeError(error)}`);
   log.info(`Stack trace: ${stackOf(error)}`);
 }
 

@@ -1,5 +1,5 @@
 import type { AppEvent } from './app_events';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 export type AppEventListener = (event: AppEvent) => void;
 
@@ -33,7 +33,7 @@ export class EventBus {
         try {
           listener(event);
         } catch (e) {
-          log.error('EventBus listener failed: ', e);
+          log.error('EventBus listener failed: ', describeError(e));
         }
       }
     });

@@ -1,7 +1,7 @@
 import { nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { incomingLinks, type IncomingLinks, type LinkSubscription } from '../../platform/linking';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 const ACCEPTED_SCHEMES = new Set(['vurizadaziru', 'https']);
 
@@ -80,7 +80,7 @@ export class AppLinksService {
       (link) => {
         if (link) this._handleAppLink(link);
       },
-      (error) => log.info('AppLinksService URI解析错误 (通常是推送数据): ', error),
+      (error) => log.info('AppLinksService URI解析错误 (通常是推送数据): ', describeError(error)),
     );
     await this.handleInitialLink();
   }
@@ -95,7 +95,7 @@ export class AppLinksService {
       const link = await this._appLinks.getInitialLink();
       if (link) this._handleAppLink(link);
     } catch (e) {
-      log.info('AppLinksService 获取初始链接错误: ', e);
+      log.info('AppLinksService 获取初始链接错误: ', describeError(e));
     }
   }
 
@@ -113,7 +113,7 @@ export class AppLinksService {
       log.info('AppLinksService 处理订单链接: ', orderId);
       void nav.push('/room', { arguments: { orderId } });
     } catch (e) {
-      log.info('AppLinksService 处理链接错误: ', e);
+      log.info('AppLinksService 处理链接错误: ', describeError(e));
     }
   }
 }

@@ -3,11 +3,7 @@ import { obs } from '../../core/observable';
 import { HiCache } from '../util/hicache_util';
 import { textForm } from '../util/text_form';
 import { WebViewManager } from './web_view_manager';
-import { log } from '../../core/log';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : textForm(e);
-}
+import { describeError, log } from '../../core/log';
 
 /**
  * Holds the signed-in expert's session token and mirrors it into the cache
@@ -52,10 +48,10 @@ export class AuthService extends Controller {
       const manager = registry.maybeFind(WebViewManager);
       if (!manager) return;
       manager.syncTokenToAllWebViews().catch((e: unknown) => {
-        log.info(`同步Token到WebView失败: ${errorText(e)}`);
+        log.info(`同步Token到WebView失败: ${describeError(e)}`);
       });
     } catch (e) {
-      log.info(`同步Token到WebView失败: ${errorText(e)}`);
+      log.info(`同步Token到WebView失败: ${describeError(e)}`);
     }
   }
 }

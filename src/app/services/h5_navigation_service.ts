@@ -5,7 +5,7 @@
 import { Controller, registry } from '../../core/registry';
 import { nav } from '../../core/nav';
 import { withQueryParameterIfAbsent } from '../util/web_uri';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 export const COMMON_WEB_ROUTE = '/common_web';
 
@@ -35,7 +35,7 @@ export class H5NavigationService extends Controller {
         void nav.replace(COMMON_WEB_ROUTE, { arguments: args });
       }
     } catch (e) {
-      log.info(`打开H5页面失败: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`打开H5页面失败: ${describeError(e)}`);
     }
   }
 }

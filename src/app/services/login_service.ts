@@ -5,11 +5,7 @@ import { GetMobileCodeRequest, LoginByPhoneRequest, LoginRequest } from '../http
 import { HiCache } from '../util/hicache_util';
 import { textForm } from '../util/text_form';
 import { AuthService, createAuthService } from './auth_service';
-import { log } from '../../core/log';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : 'unknown error';
-}
+import { describeError, log } from '../../core/log';
 
 /** Writes "userId": a safe integer as integer; an id above 2^53 (decimal text) as that text, every digit kept. */
 function storeUserId(cache: HiCache, id: unknown): void {
@@ -69,7 +65,7 @@ export class LoginService {
       }
       await auth.setToken(token);
     } catch (e) {
-      log.info(`设置AuthService Token失败: ${errorText(e)}`);
+      log.info(`设置AuthService Token失败: ${describeError(e)}`);
     }
   }
 }

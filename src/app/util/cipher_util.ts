@@ -1,7 +1,7 @@
 import forge from 'node-forge';
 import { Env } from '../env/env';
 import { randomBytes } from '../../platform/random';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 /** Key material of one request: fresh AES key and IV, both wrapped with the server's RSA key. */
 export interface HybridCipherBundle {
@@ -26,10 +26,6 @@ const LOG_NAME = 'CipherUtil';
 
 function print(text: string): void {
   log.info(`[${LOG_NAME}] ${text}`);
-}
-
-function reason(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** Bytes as the binary text that node-forge works on. */
@@ -116,7 +112,7 @@ export class CipherUtil {
       if (!cipher.finish()) throw new Error('padding failed');
       return forge.util.encode64(cipher.output.getBytes());
     } catch (e) {
-      print(`AES加密失败: ${reason(e)}`);
+      print(`AES加密失败: ${describeError(e)}`);
       throw new CipherError('AES encryption failed');
     }
   }
@@ -135,7 +131,7 @@ export class CipherUtil {
       const block = '\x00\x02' + toBinary(ps) + '\x00' + message;
       return forge.util.encode64(rsa.encryptRaw(block));
     } catch (e) {
-      print(`RSA加密失败: ${reason(e)}`);
+      print(`RSA加密失败: ${describeError(e)}`);
       throw new CipherError('RSA encryption failed');
     }
   }
@@ -147,7 +143,7 @@ export class CipherUtil {
       if (!BASE64.test(text)) throw new Error('not Base64');
       return forge.util.decodeUtf8(forge.util.decode64(text));
     } catch (e) {
-      print(`Base64解码失败: ${reason(e)}`);
+      print(`Base64解码失败: ${describeError(e)}`);
       return text;
     }
   }

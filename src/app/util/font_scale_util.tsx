@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform } from 'react-native';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 /**
  * Keeps every text at its design size, whatever the system font size.
@@ -26,7 +26,7 @@ export const FontScaleUtil = {
         Object.defineProperty(rn, name, { configurable: true, enumerable: true, get: () => Fixed });
       }
     } catch (e) {
-      log.info('FontScaleUtil: could not fix the text scale: ', e);
+      log.info('FontScaleUtil: could not fix the text scale: ', describeError(e));
     }
   },
 

@@ -473,6 +473,31 @@ describe('notifications after set-up', () => {
   });
 });
 
+describe('push log lines', () => {
+  test('received, tapped and launch pushes are logged by their scene and ids only', async () => {
+    attach();
+    const done = JPushUtil.instance.initPlatformState();
+    await jest.advanceTimersByTimeAsync(20000);
+    await done;
+    const secret = { visitorName: '王小明', visitorPhone: '13900001111', token: 'tok-in-push' };
+    const message = { alert: '来访者王小明预约了咨询', extras: extrasOf({ orderId: '31', scene: '2', cusOrgId: 'c9', ...secret }) };
+    await push.deliverReceived(message);
+    const opened = push.deliverOpened(message);
+    await jest.advanceTimersByTimeAsync(300);
+    await opened;
+    pip.setPendingOpenIntent(extrasOf({ orderId: '32', scene: '1', ...secret }, '王小明'));
+    const check = JPushUtil.instance.checkLaunchNotificationOnResume();
+    await jest.advanceTimersByTimeAsync(300);
+    await check;
+
+    expect(logs).toContain('onReceiveNotification: scene: 2, msgId: , orderId: 31, cusOrgId: c9');
+    expect(logs).toContain('onOpenNotification: scene: 2, msgId: , orderId: 31, cusOrgId: c9');
+    expect(logs).toContain('MainActivity pending open extras: scene: 1, msgId: , orderId: 32, cusOrgId: ');
+    const leaked = logs.filter((l) => ['王小明', '13900001111', 'tok-in-push'].some((s) => l.includes(s)));
+    expect(leaked).toEqual([]);
+  });
+});
+
 describe('clearing', () => {
   test('clears the tray, the badge and the native badge', async () => {
     await push.deliverReceived({ alert: 'a' });

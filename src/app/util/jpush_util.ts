@@ -8,7 +8,7 @@ import { textForm } from './text_form';
 import { HomeService } from '../services/home_service';
 import { H5NavigationService } from '../services/h5_navigation_service';
 import { VideoService } from '../services/video_service';
-import { log } from '../../core/log';
+import { describeError, describeShape, log } from '../../core/log';
 
 /** Opened notifications with the same key within this window are handled once. */
 export const DUPLICATE_WINDOW_MS = 300000;
@@ -58,7 +58,7 @@ export interface OpenedNotification {
  * and payload from "JMessageExtra" (with its "_j_data_"), else the payload
  * from "cn.jpush.android.EXTRA" (JSON text or a map).
  */
-export function parseOpenedNotification(message: PushMessage): OpenedNotification {
+export function parseOpenedNotification(message: PushMessage, quiet = false): OpenedNotification {
   const extras = isMap(message.extras) ? message.extras : {};
   const alert = asText(message.alert);
   let msgId = '';
@@ -77,7 +77,7 @@ export function parseOpenedNotification(message: PushMessage): OpenedNotificatio
         }
       }
     } catch (e) {
-      log.info('parse JMessageExtra error: ', e);
+      if (!quiet) log.info('parse JMessageExtra error: ', describeError(e));
     }
   }
 
@@ -88,7 +88,7 @@ export function parseOpenedNotification(message: PushMessage): OpenedNotificatio
         const decoded = decodeJson(extra);
         if (isMap(decoded)) payload = decoded;
       } catch (e) {
-        log.info('parse cn.jpush.android.EXTRA error: ', e);
+        if (!quiet) log.info('parse cn.jpush.android.EXTRA error: ', describeError(e));
       }
     } else if (isMap(extra)) {
       payload = extra;
@@ -103,6 +103,15 @@ export function parseOpenedNotification(message: PushMessage): OpenedNotificatio
     scene: asText(payload.scene),
     cusOrgId: asText(payload.cusOrgId),
   };
+}
+
+/**
+ * A push as a log line shows it: its scene and ids, never its text or the
+ * rest of its payload.
+ */
+export function describePush(message: PushMessage): string {
+  const { msgId, orderId, scene, cusOrgId } = parseOpenedNotification(message, true);
+  return `scene: ${scene}, msgId: ${msgId}, orderId: ${orderId}, cusOrgId: ${cusOrgId}`;
 }
 
 /**
@@ -205,7 +214,7 @@ export class JPushUtil {
     try {
       const pending = await PipService.getPendingJPushOpenIntent();
       if (pending && Object.keys(pending).length > 0) {
-        log.info('MainActivity pending open extras: ', textForm(pending));
+        log.info('MainActivity pending open extras: ', describePush({ extras: pending }));
         await this._handleOpenNotification({ alert: asText(pending['cn.jpush.android.ALERT']), extras: pending });
         return;
       }
@@ -215,11 +224,11 @@ export class JPushUtil {
     try {
       const launch = await this._jpush.getLaunchAppNotification();
       if (isMap(launch) && Object.keys(launch).length > 0) {
-        log.info('resume getLaunchAppNotification: ', textForm(launch));
+        log.info('resume getLaunchAppNotification: ', describePush(textKeyed(launch)));
         await this._handleOpenNotification(textKeyed(launch));
       }
     } catch (e) {
-      log.info('getLaunchAppNotification error: ', e);
+      log.info('getLaunchAppNotification error: ', describeError(e));
     }
   }
 
@@ -230,13 +239,13 @@ export class JPushUtil {
       await this._jpush.setBadge(0);
       log.info('已清除通知栏通知和桌面角标(JPush)');
     } catch (e) {
-      log.info('clearNotificationsAndBadge JPush error: ', e);
+      log.info('clearNotificationsAndBadge JPush error: ', describeError(e));
     }
     try {
       await PipService.clearBadge();
       log.info('已通过原生通道清除桌面角标');
     } catch (e) {
-      log.info('clearBadge native error: ', e);
+      log.info('clearBadge native error: ', describeError(e));
     }
   }
 
@@ -245,39 +254,39 @@ export class JPushUtil {
       this._jpush.addEventHandler({
         onReceiveNotification: async (message) => {
           try {
-            log.info('onReceiveNotification: ', textForm(message));
+            log.info('onReceiveNotification: ', describePush(message));
           } catch (e) {
-            log.info('onReceiveNotification error: ', e);
+            log.info('onReceiveNotification error: ', describeError(e));
           }
         },
         onOpenNotification: async (message) => {
           try {
-            log.info('onOpenNotification: ', textForm(message));
+            log.info('onOpenNotification: ', describePush(textKeyed(message)));
             await this._handleOpenNotification(textKeyed(message));
           } catch (e) {
-            log.info('onOpenNotification error: ', e);
+            log.info('onOpenNotification error: ', describeError(e));
           }
         },
         onReceiveMessage: async (message) => {
           try {
-            log.info('onReceiveMessage: ', textForm(message));
+            log.info('onReceiveMessage: ', describePush(message));
           } catch (e) {
-            log.info('onReceiveMessage error: ', e);
+            log.info('onReceiveMessage error: ', describeError(e));
           }
         },
         onReceiveNotificationAuthorization: async (message) => {
           try {
             log.info('onReceiveNotificationAuthorization: ', textForm(message));
           } catch (e) {
-            log.info('onReceiveNotificationAuthorization error: ', e);
+            log.info('onReceiveNotificationAuthorization error: ', describeError(e));
           }
         },
         onConnected: async (message) => {
           try {
             log.info('onConnected: ', textForm(message));
-            this.syncRegistrationIdToServer().catch((e) => log.info('onConnected error: ', e));
+            this.syncRegistrationIdToServer().catch((e) => log.info('onConnected error: ', describeError(e)));
           } catch (e) {
-            log.info('onConnected error: ', e);
+            log.info('onConnected error: ', describeError(e));
           }
         },
       });
@@ -311,7 +320,7 @@ export class JPushUtil {
         log.info('Set alias success: ', textForm(result));
         return;
       } catch (e) {
-        log.info(`Set alias error(${i}/3): `, e);
+        log.info(`Set alias error(${i}/3): `, describeError(e));
         if (i < 3) await delay(i * 500);
       }
     }
@@ -334,12 +343,12 @@ export class JPushUtil {
         // Only an accepted upload counts; any other answer is sent again next time.
         if (isMap(reply) && asText(reply.code) === '0') {
           JPushUtil._lastSyncedRegistrationId = id;
-          log.info('极光RegistrationID同步成功: ', textForm(reply.data ?? null));
+          log.info('极光RegistrationID同步成功');
         } else {
-          log.info('极光RegistrationID同步失败: ', isMap(reply) ? asText(reply.msg) : textForm(reply));
+          log.info('极光RegistrationID同步失败: ', isMap(reply) ? asText(reply.msg) : describeShape(reply));
         }
       } catch (e) {
-        log.info('极光RegistrationID同步失败: ', e);
+        log.info('极光RegistrationID同步失败: ', describeError(e));
       }
     } else {
       log.info('极光RegistrationID已同步，跳过重复上报: ', id);
@@ -353,7 +362,7 @@ export class JPushUtil {
         log.info(`极光推送注册id(${i}/6): `, id);
         if (id !== '') return id;
       } catch (e) {
-        log.info(`获取极光RegistrationID失败(${i}/6): `, e);
+        log.info(`获取极光RegistrationID失败(${i}/6): `, describeError(e));
       }
       if (i < 6) await delay(i * 700);
     }
@@ -399,7 +408,7 @@ export class JPushUtil {
           void nav.push('/order_detail', { arguments: { orderId, roleType, cusOrgId } });
         } catch (e) {
           // The detail screen may be missing from this build; the rest of the handling goes on.
-          log.info('_handleOpenNotification error: ', e);
+          log.info('_handleOpenNotification error: ', describeError(e));
         }
       } else if (scene === '4') {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
@@ -411,7 +420,7 @@ export class JPushUtil {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 2 } });
       }
     } catch (e) {
-      log.info('_handleOpenNotification error: ', e);
+      log.info('_handleOpenNotification error: ', describeError(e));
     }
   }
 }

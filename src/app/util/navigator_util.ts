@@ -1,6 +1,6 @@
 import { afterNextFrame } from '../../core/timers';
 import { nav } from '../../core/nav';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 export const LOGIN_ROUTE = '/loginPage';
 
@@ -29,7 +29,7 @@ export class NavigatorUtil {
       NavigatorUtil._replaceWithLogin();
     } catch (e) {
       NavigatorUtil._isNavigatingToLogin = false;
-      log.info(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`goToLogin navigation failed: ${describeError(e)}`);
     }
   }
 
@@ -38,7 +38,7 @@ export class NavigatorUtil {
       if (nav.stack.length === 1 && nav.currentRoute === LOGIN_ROUTE) return;
       void nav.replaceAll(LOGIN_ROUTE).catch(() => {});
     } catch (e) {
-      log.info(`goToLogin navigation failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`goToLogin navigation failed: ${describeError(e)}`);
     }
   }
 

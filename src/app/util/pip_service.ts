@@ -1,5 +1,5 @@
 import { pipChannel } from '../../platform/pip_channel';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 /** The app's side of the native host channel "com.example.pip". */
 export class PipService {
@@ -8,7 +8,7 @@ export class PipService {
     try {
       await pipChannel().invokeMethod('clearBadge');
     } catch (e) {
-      log.info('clearBadge error: ', e);
+      log.info('clearBadge error: ', describeError(e));
     }
   }
 
@@ -27,7 +27,7 @@ export class PipService {
       for (const [k, v] of entries) out[String(k)] = v;
       return out;
     } catch (e) {
-      log.info('getPendingJPushOpenIntent error: ', e);
+      log.info('getPendingJPushOpenIntent error: ', describeError(e));
       return null;
     }
   }

@@ -12,7 +12,7 @@ import { COMMON_KEY_PREFIX, WebViewManager, withoutQuery, type WebViewController
 import { keyboardHelperScript } from '../services/web_view_scripts';
 import { textForm } from '../util/text_form';
 import { parseUri, stableHash } from '../util/web_uri';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 export const COMMON_WEB_LOADING_CAP_MS = 25_000;
 export const KEYBOARD_HELPER_DELAY_MS = 500;
@@ -115,7 +115,7 @@ export class CommonWebViewState {
       log.info('🔙 [CommonWebView] 返回键触发，跳转到首页');
       void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
     } catch (e) {
-      log.info(`🔙 [CommonWebView] 跳转首页失败: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`🔙 [CommonWebView] 跳转首页失败: ${describeError(e)}`);
     } finally {
       this._popping = false;
     }

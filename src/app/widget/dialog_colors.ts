@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 /** Colours shared by the app's dialogs. */
 export const DialogColors = {
   accent: '#5D84FF',
@@ -14,9 +14,9 @@ export function runCallback(name: string, callback: (() => unknown) | undefined)
   try {
     const result = callback();
     if (result instanceof Promise) {
-      result.catch((e: unknown) => log.info(`${name} failed: `, e instanceof Error ? e.message : String(e)));
+      result.catch((e: unknown) => log.info(`${name} failed: `, describeError(e)));
     }
   } catch (e) {
-    log.info(`${name} failed: `, e instanceof Error ? e.message : String(e));
+    log.info(`${name} failed: `, describeError(e));
   }
 }

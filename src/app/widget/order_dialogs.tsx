@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog, type OverlayHandle } from '../../core/overlay';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 /** A dialog callback: takes nothing; its result (also a promise) is not awaited. */
 export type DialogCallback = () => unknown;
@@ -11,10 +11,10 @@ function run(fn: DialogCallback | null | undefined): void {
   try {
     const r = fn();
     if (r && typeof (r as Promise<unknown>).then === 'function') {
-      (r as Promise<unknown>).catch((e) => log.info('dialog callback failed: ', e));
+      (r as Promise<unknown>).catch((e) => log.info('dialog callback failed: ', describeError(e)));
     }
   } catch (e) {
-    log.info('dialog callback failed: ', e);
+    log.info('dialog callback failed: ', describeError(e));
   }
 }
 

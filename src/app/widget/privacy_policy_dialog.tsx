@@ -6,7 +6,7 @@ import { HiCache } from '../util/hicache_util';
 import { crashReporter } from '../../platform/crash_report';
 import { urlOpener } from '../../platform/url_opener';
 import { DialogColors, runCallback } from './dialog_colors';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 export const PRIVACY_KEY = 'isOpenPrivacy';
 
@@ -83,7 +83,7 @@ export function PrivacyPolicyDialog({ onAgree, close }: PrivacyPolicyDialogProps
     answering.current = true;
     run().catch((e: unknown) => {
       answering.current = false;
-      log.info('privacy answer failed: ', e instanceof Error ? e.message : String(e));
+      log.info('privacy answer failed: ', describeError(e));
     });
   };
   return (

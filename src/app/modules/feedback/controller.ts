@@ -5,10 +5,11 @@ import { obs } from '../../../core/observable';
 import { Controller } from '../../../core/registry';
 import { appLifecycle, type LifecycleState } from '../../../platform/app_lifecycle';
 import { getUserInfo } from '../../common/common';
+import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
 import { HomeService } from '../../services/home_service';
 import { showToast } from '../../util/toast_util';
 import { FocusNode, TextEditingController } from './components/text_field_state';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 /** The field takes at most this many characters. */
 export const FEEDBACK_MAX_LENGTH = 200;
@@ -20,7 +21,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** An error's text for the toast; a reply is shown by its `msg` only. */
 function errorText(e: unknown): string {
+  if (e instanceof HiNetError) return shownMessageOf(e) ?? '服务器响应异常';
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -99,7 +102,7 @@ export class FeedbackController extends Controller {
       const input = this.focusNode.ref.current as { setNativeProps?: (props: object) => void } | null;
       input?.setNativeProps?.({ returnKeyType: 'send', multiline: true });
     } catch (e) {
-      log.info('配置安卓键盘失败: ', e);
+      log.info('配置安卓键盘失败: ', describeError(e));
     }
   }
 

@@ -221,7 +221,7 @@ describe('a failed load', () => {
     expect(c.onlineStatus.peek()).toBe(0);
     expect(HiCache.getInstance().get('roleType')).toBe(1);
     expect(tab.updateStatus).toHaveBeenCalledWith(1);
-    expect(log).toHaveBeenCalledWith('Error fetching expert data (fallback to default): ', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('Error fetching expert data (fallback to default): ', expect.stringMatching(/^Error: /));
   });
 
   test('the placeholder id is 0 without a cached user id', async () => {
@@ -408,7 +408,7 @@ describe('start-up duties', () => {
     const c = await started();
     c.onReady();
     await flush();
-    expect(log).toHaveBeenCalledWith('请求通知权限失败: ', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('请求通知权限失败: ', 'Error: no permission service');
   });
 });
 

@@ -16,7 +16,7 @@ import { EapBaseDialog } from '../../widget/eap_base_dialog';
 import { HomeTabController } from './tab_controller';
 import { RoleTabController } from './role_tab_controller';
 import { isJsonObject, roleName, rolesFromExpertRole, safeToId, safeToInt, safeToString } from './home_utils';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 /** A return to the foreground refreshes at most once in this time. */
 const RESUME_REFRESH_MS = 15000;
@@ -49,7 +49,7 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this._unsubscribeLifecycle = appLifecycle().subscribe((state) => this.didChangeAppLifecycleState(state));
-    this._checkAndShowPrivacyDialog().catch((e) => log.info('[HomeController] 隐私弹窗检查失败: ', e));
+    this._checkAndShowPrivacyDialog().catch((e) => log.info('[HomeController] 隐私弹窗检查失败: ', describeError(e)));
     void this.getExpertData();
     this._timers.later(1000, () => {
       void this._preInitializeWebViews();
@@ -57,9 +57,9 @@ export class HomeController extends Controller {
   }
 
   override onReady(): void {
-    this.initAppEvt().catch((e) => log.info('saveTrackingDetail error: ', e));
+    this.initAppEvt().catch((e) => log.info('saveTrackingDetail error: ', describeError(e)));
     void this._ensureNotificationPermissionOnHomeEnter();
-    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => log.info('clearNotificationsAndBadge error: ', e));
+    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => log.info('clearNotificationsAndBadge error: ', describeError(e)));
     this._ensureTabControllerReady();
   }
 
@@ -70,7 +70,7 @@ export class HomeController extends Controller {
       try {
         tc.dispose();
       } catch (e) {
-        log.info('dispose TabController error in onClose: ', e);
+        log.info('dispose TabController error in onClose: ', describeError(e));
       }
     }
     this._tabController = null;
@@ -123,7 +123,7 @@ export class HomeController extends Controller {
         }
       } catch (e) {
         if (this.isClosed) return;
-        log.info('Error fetching expert data (fallback to default): ', e);
+        log.info('Error fetching expert data (fallback to default): ', describeError(e));
         this.loadError.set(true);
         if (roles.length === 0) roles = [1];
         cache.setInt('roleType', 1);
@@ -200,7 +200,7 @@ export class HomeController extends Controller {
         tab.updateStatus(role);
         void tab.handleRefresh();
       } catch (e) {
-        log.info('TabController listener error: ', e);
+        log.info('TabController listener error: ', describeError(e));
       }
     });
   }
@@ -230,7 +230,7 @@ export class HomeController extends Controller {
       const msg = isJsonObject(reply) ? safeToString(reply.msg) : '';
       toast(msg !== '' ? msg : '操作失败，请稍后重试', 'bottom');
     } catch (e) {
-      log.info('updateExpertStatus error: ', e);
+      log.info('updateExpertStatus error: ', describeError(e));
       toast('网络异常，请稍后重试', 'bottom');
     }
   }
@@ -257,7 +257,7 @@ export class HomeController extends Controller {
         try {
           old.dispose();
         } catch (e) {
-          log.info('dispose old TabController error: ', e);
+          log.info('dispose old TabController error: ', describeError(e));
         }
       });
     }
@@ -267,7 +267,7 @@ export class HomeController extends Controller {
     const now = Date.now();
     if (this._lastResumeRefresh !== null && now - this._lastResumeRefresh < RESUME_REFRESH_MS) return;
     this._lastResumeRefresh = now;
-    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => log.info('clearNotificationsAndBadge error: ', e));
+    JPushUtil.instance.clearNotificationsAndBadge().catch((e) => log.info('clearNotificationsAndBadge error: ', describeError(e)));
     if (registry.isRegistered(HomeTabController)) {
       void registry.find(HomeTabController).handleRefresh();
     }
@@ -298,16 +298,16 @@ export class HomeController extends Controller {
             createElement(PrivacyPolicyDialog, {
               close,
               onAgree: () => {
-                this.initPushEvt().catch((e) => log.info('initPushEvt error: ', e));
+                this.initPushEvt().catch((e) => log.info('initPushEvt error: ', describeError(e)));
               },
             }),
           { dismissible: false },
         ).result;
       } else if (answer === '1') {
-        this.initPushEvt().catch((e) => log.info('initPushEvt error: ', e));
+        this.initPushEvt().catch((e) => log.info('initPushEvt error: ', describeError(e)));
       }
     } catch (e) {
-      log.info('[HomeController] 隐私弹窗检查失败: ', e);
+      log.info('[HomeController] 隐私弹窗检查失败: ', describeError(e));
     }
   }
 
@@ -322,7 +322,7 @@ export class HomeController extends Controller {
         log.info('❌ WebViewManager未注册');
       }
     } catch (e) {
-      log.info('❌ Home页面WebView预初始化失败: ', e);
+      log.info('❌ Home页面WebView预初始化失败: ', describeError(e));
     }
   }
 
@@ -336,7 +336,7 @@ export class HomeController extends Controller {
       }
       await registry.find(NotificationService).requestPermission();
     } catch (e) {
-      log.info('请求通知权限失败: ', e);
+      log.info('请求通知权限失败: ', describeError(e));
     }
   }
 

@@ -4,7 +4,7 @@ import { Env } from '../../env/env';
 import { encodeQueryComponent } from '../../http/core/query_encoder';
 import { AppStore } from '../../store/app_store';
 import { H5NavigationService } from '../../services/h5_navigation_service';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 /** What a tap on a workbench counter opens. */
 export type CounterAction =
@@ -107,9 +107,9 @@ export async function openCounter(action: CounterAction): Promise<void> {
     }
     if (action.fillIn) registry.find(AppStore).setModelState({ isFillIn: true });
     nav.push('/order_list', { arguments: { status: action.status, roleType: action.roleType } }).catch((e) => {
-      log.info('order list closed with an error: ', e);
+      log.info('order list closed with an error: ', describeError(e));
     });
   } catch (e) {
-    log.info('open counter failed: ', e);
+    log.info('open counter failed: ', describeError(e));
   }
 }

@@ -359,7 +359,7 @@ describe('new-version prompt', () => {
     home.getAppVersion.mockRejectedValue(new Error('down'));
     const log = jest.spyOn(console, 'log');
     await started();
-    expect(log).toHaveBeenCalledWith('getAppNewVersion error: ', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('getAppNewVersion error: ', 'Error: down');
   });
 });
 

@@ -14,8 +14,8 @@ import { showToast } from '../../util/toast_util';
 import { installAttribution, type InstallAttribution, type WakeUpData } from '../../../platform/install_attribution';
 import { packageInfo } from '../../../platform/package_info';
 import { urlOpener } from '../../../platform/url_opener';
-import { compareVersion, isJsonObject, safeCount, safeString, safeToString, textForm } from './home_utils';
-import { log } from '../../../core/log';
+import { compareVersion, isJsonObject, safeCount, safeString, safeToString } from './home_utils';
+import { describeError, describeShape, log } from '../../../core/log';
 
 /** The store schemes a server-given address may use besides https. */
 export const STORE_SCHEMES: readonly string[] = [
@@ -169,8 +169,8 @@ export class HomeTabController extends Controller {
 
   override onInit(): void {
     log.info('[HomeTabController] onInit called');
-    this.getAppNewVersion().catch((e) => log.info('getAppNewVersion error: ', e));
-    this._initOpenInstallIfPrivacyAgreed().catch((e) => log.info('[HomeTabController] 检查隐私状态失败: ', e));
+    this.getAppNewVersion().catch((e) => log.info('getAppNewVersion error: ', describeError(e)));
+    this._initOpenInstallIfPrivacyAgreed().catch((e) => log.info('[HomeTabController] 检查隐私状态失败: ', describeError(e)));
     this._reactions.push(
       reaction(
         () => this.status.version,
@@ -247,8 +247,8 @@ export class HomeTabController extends Controller {
       for (const counters of this._allLists()) this._write(counters, sta, 'sta');
       this.allUserHour.set(safeCount(sta.allUserHour));
     } catch (e) {
-      log.info('getStaOrderInfo error: ', e);
-      log.info('订单统计数据获取失败，保持当前数据状态。错误详情: ', e);
+      log.info('getStaOrderInfo error: ', describeError(e));
+      log.info('订单统计数据获取失败，保持当前数据状态。错误详情: ', describeError(e));
     } finally {
       this.isLoading.set(false);
     }
@@ -266,7 +266,7 @@ export class HomeTabController extends Controller {
       const counts: Record<string, unknown> = isJsonObject(data) ? data : {};
       for (const counters of [this._audientOrder, this._record, this._audientTodo]) this._write(counters, counts, 'audient');
     } catch (e) {
-      log.info('getAudientOrderCount error: ', e);
+      log.info('getAudientOrderCount error: ', describeError(e));
     }
   }
 
@@ -276,7 +276,7 @@ export class HomeTabController extends Controller {
       const data = await HomeService.queryAudientRuning();
       this.runningOrder.set(isJsonObject(data) ? data : null);
     } catch (e) {
-      log.info('queryAudientRuning error: ', e);
+      log.info('queryAudientRuning error: ', describeError(e));
       this.runningOrder.set(null);
     }
   }
@@ -295,7 +295,7 @@ export class HomeTabController extends Controller {
       try {
         body = await HomeService.audientStatusReply(id);
       } catch (e) {
-        log.info('handleOverAudient error: ', e);
+        log.info('handleOverAudient error: ', describeError(e));
         showToast(NETWORK_ERROR_TEXT);
         return;
       }
@@ -325,7 +325,7 @@ export class HomeTabController extends Controller {
       const local = (await packageInfo().load()).version;
       const cmp = this._compareVersion(remote, local);
       const needUpdate = cmp > 0;
-      log.info(`[VersionCheck] remote=${remote} local=${local} cmp=${cmp} needUpdate=${needUpdate} raw=${textForm(data)}`);
+      log.info(`[VersionCheck] remote=${remote} local=${local} cmp=${cmp} needUpdate=${needUpdate} raw=${describeShape(data)}`);
       if (!needUpdate || updatePromptShown) return;
       updatePromptShown = true;
       const force = info.force === true || info.force === 1 || info.forceDownload === 1;
@@ -343,7 +343,7 @@ export class HomeTabController extends Controller {
         { dismissible: !force },
       );
     } catch (e) {
-      log.info('getAppNewVersion error: ', e);
+      log.info('getAppNewVersion error: ', describeError(e));
     }
   }
 
@@ -372,13 +372,13 @@ export class HomeTabController extends Controller {
       }
       log.info('[VersionCheck] 未能打开商店链接，请检查配置');
     } catch (e) {
-      log.info('[VersionCheck] 打开商店异常: ', e);
+      log.info('[VersionCheck] 打开商店异常: ', describeError(e));
     }
   }
 
   /** The install-attribution wake-up callback. */
   async wakeupHandler(data: WakeUpData): Promise<void> {
-    log.info(`wakeupHandler : ${textForm(data)}`);
+    log.info(`wakeupHandler : ${describeShape(data)}`);
   }
 
   /** Starts install attribution only when consent was stored before this start. */
@@ -394,7 +394,7 @@ export class HomeTabController extends Controller {
         log.info('[HomeTabController] OpenInstall 未初始化（等待用户同意隐私政策）');
       }
     } catch (e) {
-      log.info('[HomeTabController] 检查隐私状态失败: ', e);
+      log.info('[HomeTabController] 检查隐私状态失败: ', describeError(e));
     }
   }
 

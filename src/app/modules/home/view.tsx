@@ -24,7 +24,7 @@ import { HomeTabController } from './tab_controller';
 import type { RoleTabController } from './role_tab_controller';
 import { HomeTabView } from './tab_view';
 import { HomeColors } from './components/role_cards';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 /** The pages count as at rest when no scroll event came for this long. */
 const REST_MS = 150;
@@ -55,7 +55,7 @@ export function _attemptControllerRecovery(): void {
         home.onPageResumed();
       }
     } catch (e) {
-      log.info('HomeView: 恢复控制器状态时发生错误: ', e);
+      log.info('HomeView: 恢复控制器状态时发生错误: ', describeError(e));
     }
   }, 0);
 }

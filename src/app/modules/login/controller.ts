@@ -3,13 +3,13 @@ import { nav } from '../../../core/nav';
 import { obs } from '../../../core/observable';
 import { appExit } from '../../../platform/app_exit';
 import { Env } from '../../env/env';
-import { HiNetError } from '../../http/core/hi_error';
+import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
 import { LoginService } from '../../services/login_service';
 import { HiCache } from '../../util/hicache_util';
 import { showToast } from '../../util/toast_util';
 import { WebViewManager } from '../../services/web_view_manager';
 import { showPrivacyPolicyDialog } from './privacy_gate';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 /** The four inputs of the sign-in forms. */
 export enum LoginInputType {
@@ -67,7 +67,7 @@ async function syncSessionToWebViews(): Promise<void> {
     await manager.syncLoginDataToAllWebViews();
     log.info('登录数据已同步到所有WebView');
   } catch (e) {
-    log.info('同步登录数据到WebView失败: ' + String(e));
+    log.info('同步登录数据到WebView失败: ' + describeError(e));
   }
 }
 
@@ -220,7 +220,7 @@ export class LoginController extends Controller {
       showToast(msgOr(reply, '登录失败'));
     } catch (e) {
       log.info('登录失败: ' + this._describeError(e));
-      showToast(e instanceof HiNetError ? e.message : '登录失败，请重试');
+      showToast((e instanceof HiNetError ? shownMessageOf(e) : null) ?? '登录失败，请重试');
     }
   }
 
@@ -236,7 +236,7 @@ export class LoginController extends Controller {
     try {
       void nav.push('/resetPassword');
     } catch (e) {
-      log.info('忘记密码页面打开失败: ' + String(e));
+      log.info('忘记密码页面打开失败: ' + describeError(e));
     }
   }
 
@@ -251,7 +251,7 @@ export class LoginController extends Controller {
       if (result === true) this.privacyAccepted.set(true);
       else appExit().exit();
     } catch (e) {
-      log.info('隐私弹窗检查失败: ' + String(e));
+      log.info('隐私弹窗检查失败: ' + describeError(e));
     }
   }
 
@@ -312,9 +312,9 @@ export class LoginController extends Controller {
     }
   }
 
-  /** An error for the log: its kind and message, with the typed secrets masked. */
+  /** An error for the log, with the typed secrets masked as well. */
   private _describeError(e: unknown): string {
-    let text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    let text = describeError(e);
     for (const secret of [this.password.peek(), this.code.peek(), withoutSpaces(this.code.peek())]) {
       if (secret !== '') text = text.split(secret).join('***');
     }

@@ -3,7 +3,7 @@ import { Controller, registry } from '../../../core/registry';
 import { OrderService } from '../../services/order_service';
 import { VideoService } from '../../services/video_service';
 import { textOf, type OrderRecord } from '../../util/order_codes';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 /** Loads another page when the list is scrolled this close to its end. */
 export const LOAD_MORE_EXTENT = 20;
@@ -60,7 +60,7 @@ export class OrderTabController extends Controller {
       if (code !== null && code !== '0') throw new Error(textOf(page.msg) ?? `code ${code}`);
       rows = Array.isArray(page?.rows) ? page.rows.filter(isRecord) : [];
     } catch (e) {
-      log.info('OrderTabController loadData error: ', e);
+      log.info('OrderTabController loadData error: ', describeError(e));
       if (generation === this._generation) {
         this.canLoad = true;
         this.loadFailed.set(true);
@@ -79,7 +79,7 @@ export class OrderTabController extends Controller {
         const now = await OrderService.getNowDate();
         if (generation === this._generation) this.serverTime.set(textOf(now) ?? '');
       } catch (e) {
-        log.info('OrderTabController getNowDate error: ', e);
+        log.info('OrderTabController getNowDate error: ', describeError(e));
       }
     }
   }
@@ -105,7 +105,7 @@ export class OrderTabController extends Controller {
     try {
       await VideoService.getAgoraRTMToken(id);
     } catch (e) {
-      log.info('startCall error: ', e);
+      log.info('startCall error: ', describeError(e));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { TimerGroup } from '../../../core/timers';
 import { reaction, type IReactionDisposer } from 'mobx';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 import { Controller, registry } from '../../../core/registry';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { obs } from '../../../core/observable';
@@ -130,13 +130,13 @@ export class OrderListController extends Controller {
     this._initializeStatusList();
     this.fillInChecked.set(this._store.isFillIn.peek());
     this._handleRouteParameters();
-    this._updateServerTime().catch((e) => log.info('🕐 服务器时间更新失败: ', e));
+    this._updateServerTime().catch((e) => log.info('🕐 服务器时间更新失败: ', describeError(e)));
     this._setupRefuseOrderRemindListener();
   }
 
   /** After the first frame of the screen: the first page. */
   override onReady(): void {
-    this.loadOrderList().catch((e) => log.info('订单列表加载失败: ', e));
+    this.loadOrderList().catch((e) => log.info('订单列表加载失败: ', describeError(e)));
   }
 
   override onClose(): void {
@@ -164,7 +164,7 @@ export class OrderListController extends Controller {
       try {
         role = HiCache.getInstance().getInt('roleType');
       } catch (e) {
-        log.info('读取角色失败: ', e instanceof Error ? e.message : e);
+        log.info('读取角色失败: ', describeError(e));
         role = null;
       }
     }
@@ -336,12 +336,12 @@ export class OrderListController extends Controller {
       const refused = refusal(second);
       if (refused) throw new RefusedPageError(refused.msg);
     } catch (e) {
-      log.info('第二主机搜索失败: ', e instanceof Error ? e.message : e);
+      log.info('第二主机搜索失败: ', describeError(e));
       second = null;
     }
     if (mainError !== null) {
       if (second === null) throw mainError;
-      log.info('订单列表加载失败: ', mainError instanceof Error ? mainError.message : mainError);
+      log.info('订单列表加载失败: ', describeError(mainError));
       const other = _extractOrderList(second.rows);
       const total = _estimateMergedSearchTotal(null, second.total, [], other, other.length);
       return { page: { ...second, rows: other, total }, notice: failureText(mainError) };
@@ -373,7 +373,7 @@ export class OrderListController extends Controller {
         if (overlay) rows[i] = _mergeKorvaneOrderItem(rows[i], overlay);
       }
     } catch (e) {
-      log.info('补全订单失败: ', e instanceof Error ? e.message : e);
+      log.info('补全订单失败: ', describeError(e));
     }
     return rows;
   }
@@ -388,7 +388,7 @@ export class OrderListController extends Controller {
   refreshOrderList(): Promise<void> {
     this.pageNum = 1;
     this.hasMore.set(true);
-    this._updateServerTime().catch((e) => log.info('🕐 服务器时间更新失败: ', e));
+    this._updateServerTime().catch((e) => log.info('🕐 服务器时间更新失败: ', describeError(e)));
     return this.loadOrderList({ isRefresh: true });
   }
 
@@ -434,14 +434,14 @@ export class OrderListController extends Controller {
   }
 
   private _start(p: Promise<void>): void {
-    p.catch((e) => log.info('订单列表加载失败: ', e));
+    p.catch((e) => log.info('订单列表加载失败: ', describeError(e)));
   }
 
   private _scrollToTop(): void {
     try {
       if (this.scrollController.hasClients) this.scrollController.animateTo(0);
     } catch (e) {
-      log.info('滚动到顶部失败: ', e);
+      log.info('滚动到顶部失败: ', describeError(e));
     }
   }
 
@@ -461,7 +461,7 @@ export class OrderListController extends Controller {
       store.servicesNewDate.set(local);
       log.info('🕐 使用本地时间: ', local);
     } catch (e) {
-      log.info('🕐 获取服务器时间失败: ', e instanceof Error ? e.message : e);
+      log.info('🕐 获取服务器时间失败: ', describeError(e));
       const local = formatLocalIso(new Date());
       store.servicesNewDate.set(local);
       log.info('🕐 使用本地时间: ', local);
@@ -519,11 +519,11 @@ export class OrderListController extends Controller {
     const direct = () =>
       nav.push('/common_web', { arguments: { url: `${Env.baseUrl}/newTimeSetting?isVexaApp=1`, title: '设置咨询时段' } });
     const fallback = (e: unknown) => {
-      log.info('打开咨询时段设置失败: ', e);
+      log.info('打开咨询时段设置失败: ', describeError(e));
       try {
-        direct().catch((err) => log.info('打开咨询时段设置失败: ', err));
+        direct().catch((err) => log.info('打开咨询时段设置失败: ', describeError(err)));
       } catch (err) {
-        log.info('打开咨询时段设置失败: ', err);
+        log.info('打开咨询时段设置失败: ', describeError(err));
       }
     };
     try {

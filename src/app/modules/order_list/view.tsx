@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { Ionicons } from '@expo/vector-icons';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 import { useController } from '../../../core/use_controller';
 import { OrderImage } from '../../widget/order_images';
 import { readText, type OrderRecord } from '../../util/order_codes';
@@ -75,7 +75,7 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(e.nativeEvent)) controller.loadMore().catch((err) => log.info('订单列表加载失败: ', err));
+      if (isNearEnd(e.nativeEvent)) controller.loadMore().catch((err) => log.info('订单列表加载失败: ', describeError(err)));
     },
     [controller],
   );
@@ -84,14 +84,14 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
     setRefreshing(true);
     controller
       .onRefresh()
-      .catch((e) => log.info('订单列表加载失败: ', e))
+      .catch((e) => log.info('订单列表加载失败: ', describeError(e)))
       .finally(() => {
         if (shown.current) setRefreshing(false);
       });
   }, [controller]);
 
   const onRetry = useCallback(() => {
-    controller.refreshOrderList().catch((e) => log.info('订单列表加载失败: ', e));
+    controller.refreshOrderList().catch((e) => log.info('订单列表加载失败: ', describeError(e)));
   }, [controller]);
 
   const rows = controller.orderList.value;

@@ -102,7 +102,7 @@ describe('start', () => {
     openTabs();
     jest.advanceTimersByTime(PUSH_START_DELAY_MS);
     await microtasks();
-    expect(env.logs).toContain('推送初始化失败: no push');
+    expect(env.logs).toContain('推送初始化失败: Error: no push');
   });
 });
 
@@ -184,7 +184,7 @@ describe('tab changes', () => {
     jest.spyOn(WebViewManager.to, 'notifyTabVisible').mockRejectedValue(new Error('gone'));
     tabs.pageController.jumpToPage(2);
     await microtasks();
-    expect(env.logs).toContain('通知消息H5可见失败: gone');
+    expect(env.logs).toContain('通知消息H5可见失败: Error: gone');
   });
 });
 

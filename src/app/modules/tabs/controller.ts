@@ -13,7 +13,7 @@ import { JPushUtil } from '../../util/jpush_util';
 import { parseUri } from '../../util/web_uri';
 import { HomeController } from '../home/controller';
 import { HomeTabController } from '../home/tab_controller';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 
 export const TABS_ROUTE = '/tabs';
 export const PUSH_START_DELAY_MS = 2000;
@@ -92,10 +92,6 @@ export class PageController {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** `initialPage` of the newest "/tabs" route: an integer 0 to 3, else 0. */
 function initialPageOfRoute(): { hasArguments: boolean; initialPage: number } {
   const entry = [...nav.stack].reverse().find((e) => e.name === TABS_ROUTE);
@@ -133,10 +129,10 @@ export class TabsController extends Controller {
     setTimeout(() => {
       try {
         const push = JPushUtil.instance;
-        push.initPlatformState().catch((e: unknown) => log.info(`推送初始化失败: ${errorText(e)}`));
+        push.initPlatformState().catch((e: unknown) => log.info(`推送初始化失败: ${describeError(e)}`));
         push.checkLaunchNotificationOnResume().catch(() => {});
       } catch (e) {
-        log.info(`推送初始化失败: ${errorText(e)}`);
+        log.info(`推送初始化失败: ${describeError(e)}`);
       }
     }, PUSH_START_DELAY_MS);
   }
@@ -214,7 +210,7 @@ export class TabsController extends Controller {
     try {
       if (registry.isRegistered(HomeTabController)) registry.find(HomeTabController).markNeedsRefreshOnResume();
     } catch (e) {
-      log.info(`❌ 标记Home页刷新失败: ${errorText(e)}`);
+      log.info(`❌ 标记Home页刷新失败: ${describeError(e)}`);
     }
   }
 
@@ -224,17 +220,17 @@ export class TabsController extends Controller {
         const tab = registry.find(HomeTabController);
         // A microtask: after the current event, before any timer.
         void Promise.resolve().then(() =>
-          tab.refreshOnPageResume().catch((e: unknown) => log.info(`❌ Home页面数据刷新失败: ${errorText(e)}`)),
+          tab.refreshOnPageResume().catch((e: unknown) => log.info(`❌ Home页面数据刷新失败: ${describeError(e)}`)),
         );
       }
       if (registry.isRegistered(HomeController)) {
         const home = registry.find(HomeController);
         setTimeout(() => {
-          home.getExpertData().catch((e: unknown) => log.info(`❌ Home页面数据刷新失败: ${errorText(e)}`));
+          home.getExpertData().catch((e: unknown) => log.info(`❌ Home页面数据刷新失败: ${describeError(e)}`));
         }, HOME_DATA_DELAY_MS);
       }
     } catch (e) {
-      log.info(`❌ Home页面数据刷新失败: ${errorText(e)}`);
+      log.info(`❌ Home页面数据刷新失败: ${describeError(e)}`);
     }
   }
 
@@ -243,9 +239,9 @@ export class TabsController extends Controller {
       registry
         .find(WebViewManager)
         .notifyTabVisible()
-        .catch((e: unknown) => log.info(`通知消息H5可见失败: ${errorText(e)}`));
+        .catch((e: unknown) => log.info(`通知消息H5可见失败: ${describeError(e)}`));
     } catch (e) {
-      log.info(`通知消息H5可见失败: ${errorText(e)}`);
+      log.info(`通知消息H5可见失败: ${describeError(e)}`);
     }
   }
 

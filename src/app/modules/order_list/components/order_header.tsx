@@ -6,16 +6,16 @@ import { Ionicons } from '@expo/vector-icons';
 import { nav } from '../../../../core/nav';
 import type { OrderListController } from '../controller';
 import { INDICATOR_WIDTH, OrderHeaderState, TAB_INSET } from './order_header_state';
-import { log } from '../../../../core/log';
+import { describeError, log } from '../../../../core/log';
 
 const ACCENT = '#6C7AFF';
 
 
 function goBackToWorkbench(): void {
   try {
-    nav.replaceAll('/tabs', { arguments: { initialPage: 0 } }).catch((e) => log.info('返回工作台失败: ', e));
+    nav.replaceAll('/tabs', { arguments: { initialPage: 0 } }).catch((e) => log.info('返回工作台失败: ', describeError(e)));
   } catch (e) {
-    log.info('返回工作台失败: ', e);
+    log.info('返回工作台失败: ', describeError(e));
   }
 }
 

@@ -22,7 +22,7 @@ import { formatServerTime } from '../../../util/server_time';
 import { AcceptTipDialog, ConfirmDialog, EndConsultDialog } from '../../../widget/order_dialogs';
 import { OrderListController } from '../controller';
 import { buildButtonInfos, isDesignatedCounsellor, layoutButtons, type ButtonInfo, type CardHandlers } from './order_buttons';
-import { log } from '../../../../core/log';
+import { describeError, log } from '../../../../core/log';
 
 type Reply = Record<string, unknown> | null | undefined;
 
@@ -45,12 +45,6 @@ function msgOf(reply: unknown, fallback: string): string {
 /** The platform's short toast at its default place (bottom). */
 function shortToast(text: string): void {
   toast(text, 'bottom');
-}
-
-/** Diagnostic text of a failure: its kind and message, never a request or a body. */
-function describe(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
 }
 
 /**
@@ -169,7 +163,7 @@ export class _OrderListItemState {
   }
 
   private _handlers(): CardHandlers {
-    const start = (p: Promise<void>) => p.catch((e) => log.info('订单操作失败: ', describe(e)));
+    const start = (p: Promise<void>) => p.catch((e) => log.info('订单操作失败: ', describeError(e)));
     return {
       startConsult: () => this._handleStartConsult(),
       viewSatisfaction: () => this._handleViewSatisfaction(),
@@ -244,10 +238,10 @@ export class _OrderListItemState {
   private _push(name: string, args: Record<string, unknown>): Promise<unknown> | null {
     try {
       const p = nav.push(name, { arguments: args });
-      p.catch((e) => log.info(`打开${name}失败: `, describe(e)));
+      p.catch((e) => log.info(`打开${name}失败: `, describeError(e)));
       return p;
     } catch (e) {
-      log.info(`打开${name}失败: `, describe(e));
+      log.info(`打开${name}失败: `, describeError(e));
       return null;
     }
   }
@@ -255,18 +249,18 @@ export class _OrderListItemState {
   private _openH5(title: string, url: string): void {
     try {
       const service = registry.find(H5NavigationService);
-      service.openCommonH5(title, url).catch((e: unknown) => log.info('打开页面失败: ', describe(e)));
+      service.openCommonH5(title, url).catch((e: unknown) => log.info('打开页面失败: ', describeError(e)));
     } catch (e) {
-      log.info('打开页面失败: ', describe(e));
+      log.info('打开页面失败: ', describeError(e));
     }
   }
 
   private _refreshList(): void {
     try {
       const list = registry.find(OrderListController);
-      list.refreshOrderList().catch((e) => log.info('刷新订单列表失败: ', describe(e)));
+      list.refreshOrderList().catch((e) => log.info('刷新订单列表失败: ', describeError(e)));
     } catch (e) {
-      log.info('刷新订单列表失败: ', describe(e));
+      log.info('刷新订单列表失败: ', describeError(e));
     }
   }
 
@@ -332,7 +326,7 @@ export class _OrderListItemState {
             if (this._isAccepting.peek()) return;
             this._setAccepting(true);
             acceptFn().catch((e) => {
-              log.info('接单操作失败: ', describe(e));
+              log.info('接单操作失败: ', describeError(e));
               shortToast('接单操作失败，请重试');
             });
           },
@@ -341,7 +335,7 @@ export class _OrderListItemState {
       }
       await acceptFn();
     } catch (e) {
-      log.info('接单操作失败: ', describe(e));
+      log.info('接单操作失败: ', describeError(e));
       shortToast('接单操作失败，请重试');
       this._setAccepting(false);
     }
@@ -381,14 +375,14 @@ export class _OrderListItemState {
             shortToast(msgOf(reply, '结束咨询失败'));
           }
         } catch (e) {
-          log.info('结束咨询操作失败: ', describe(e));
+          log.info('结束咨询操作失败: ', describeError(e));
           shortToast('结束咨询失败，请重试');
         }
       });
     try {
       EndConsultDialog.show(null, () => end());
     } catch (e) {
-      log.info('结束咨询操作异常: ', describe(e));
+      log.info('结束咨询操作异常: ', describeError(e));
       shortToast('操作异常，请重试');
     }
   }
@@ -448,7 +442,7 @@ export class _OrderListItemState {
           this._refreshList();
         }
       } catch (e) {
-        log.info(kind.diagnostic, describe(e));
+        log.info(kind.diagnostic, describeError(e));
         shortToast(kind.failure);
       }
     });
@@ -486,7 +480,7 @@ export class _OrderListItemState {
           shortToast(msgOf(reply, '获取订单详情失败'));
         }
       } catch (e) {
-        log.info('处理个案记录失败: ', describe(e));
+        log.info('处理个案记录失败: ', describeError(e));
         shortToast('操作失败，请稍后重试');
       }
     });
@@ -541,10 +535,10 @@ export class _OrderListItemState {
       if (isJsonObject(result) && result.needRefresh === true) {
         try {
           if (!list) throw new Error('no order list');
-          list.refreshOrderList().catch((e) => log.info('刷新订单列表失败: ', describe(e)));
+          list.refreshOrderList().catch((e) => log.info('刷新订单列表失败: ', describeError(e)));
           log.info('订单详情页返回，刷新订单列表');
         } catch (e) {
-          log.info('刷新订单列表失败: ', describe(e));
+          log.info('刷新订单列表失败: ', describeError(e));
         }
       }
     }).catch(() => {});
