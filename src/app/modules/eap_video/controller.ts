@@ -9,7 +9,7 @@
 import { Controller } from '../../../core/registry';
 import { Obs, obs, UpdateIds } from '../../../core/observable';
 import { TimerGroup, type TimerHandle } from '../../../core/timers';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 import type { RouteEntry } from '../../../core/nav';
 import type { LifecycleState } from '../../../platform/app_lifecycle';
 import type { TRTCCloud, TRTCCloudListener } from '../../../platform/trtc';
@@ -394,5 +394,5 @@ export class VideoIndexController extends Controller {
 
 /** Prints a session failure without letting the printing itself fail. */
 export function printFailure(prefix: string, error: unknown): void {
-  log.warn(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+  log.warn(`${prefix}${describeError(error)}`);
 }

@@ -4,7 +4,7 @@
  * limits, the permission requests, the event log and the session's
  * organisation.
  */
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 import { isJsonObject } from '../../models/model_fields';
 import type { RoomDetailData } from '../../models/room_model';
 import { HomeService } from '../../services/home_service';
@@ -23,7 +23,7 @@ const GLOBAL_CLICK_BUTTON = '砚鸮咨询师版--咨询';
 const FIRST_WAIT_MS = 350;
 
 export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return describeError(e);
 }
 
 export function delay(ms: number): Promise<void> {

@@ -14,7 +14,7 @@ import { showToast } from '../../util/toast_util';
 import { installAttribution, type InstallAttribution, type WakeUpData } from '../../../platform/install_attribution';
 import { packageInfo } from '../../../platform/package_info';
 import { urlOpener } from '../../../platform/url_opener';
-import { compareVersion, isJsonObject, safeCount, safeString, safeToString } from './home_utils';
+import { compareVersion, isJsonObject, safeCount, safeString, safeToString, textForm } from './home_utils';
 import { describeError, describeShape, log } from '../../../core/log';
 
 /** The store schemes a server-given address may use besides https. */
@@ -378,7 +378,7 @@ export class HomeTabController extends Controller {
 
   /** The install-attribution wake-up callback. */
   async wakeupHandler(data: WakeUpData): Promise<void> {
-    log.info(`wakeupHandler : ${describeShape(data)}`);
+    log.info(`wakeupHandler : ${textForm(data)}`);
   }
 
   /** Starts install attribution only when consent was stored before this start. */

@@ -4,16 +4,12 @@
  * Each tries its ways of opening in order; a refusal or a failure moves on,
  * and only the meeting road and the copy tell the user how it ended.
  */
-import { log } from '../../../../core/log';
+import { describeError, log } from '../../../../core/log';
 import { Env } from '../../../env/env';
 import { showToast } from '../../../util/toast_util';
 import { urlOpener } from '../../../../platform/url_opener';
 import { clipboard } from '../../../../platform/clipboard';
 import { _normalizeMeetingNumber } from './order_status_rules';
-
-function reason(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** Only what a dialled number can hold goes into "tel:". */
 export function phoneLinkOf(number: string): string {
@@ -26,7 +22,7 @@ export async function _makePhoneCall(number: string): Promise<void> {
     if (link !== 'tel:' && (await urlOpener().canOpen(link))) await urlOpener().open(link);
     else log.warn('无法拨打电话: ');
   } catch (e) {
-    log.warn('拨打电话失败: ', reason(e));
+    log.warn('拨打电话失败: ', describeError(e));
   }
 }
 
@@ -40,7 +36,7 @@ export async function _copyMeetingNumber(number: string): Promise<void> {
     await clipboard().setText(normalized);
     showToast('会议号已复制');
   } catch (e) {
-    log.warn('复制会议号失败: ', reason(e));
+    log.warn('复制会议号失败: ', describeError(e));
   }
 }
 
@@ -61,7 +57,7 @@ async function tryOpen(url: string, failure: string): Promise<boolean> {
     await urlOpener().open(url);
     return true;
   } catch (e) {
-    log.warn(failure, reason(e));
+    log.warn(failure, describeError(e));
     return false;
   }
 }
@@ -84,7 +80,7 @@ export async function _openTencentMeeting(number: string, joinUrl: string): Prom
     try {
       if (await urlOpener().openNonBrowser(link)) return;
     } catch (e) {
-      log.warn('通过加会链接唤起腾讯会议失败: ', reason(e));
+      log.warn('通过加会链接唤起腾讯会议失败: ', describeError(e));
     }
     if (await tryOpen(link, '打开腾讯会议加会链接失败: ')) return;
   }
@@ -101,6 +97,6 @@ export async function _launchURL(url: string = Env.adminUrl): Promise<void> {
     if (await urlOpener().canOpen(url)) await urlOpener().open(url);
     else log.warn('无法打开链接: ', url);
   } catch (e) {
-    log.warn('打开链接失败: ', reason(e));
+    log.warn('打开链接失败: ', describeError(e));
   }
 }
