@@ -13,8 +13,6 @@ import { setUrlOpener } from './url_opener';
 import { setClipboard } from './clipboard';
 import { ExpoClipboardAdapter } from './clipboard.device';
 import { WindowUrlOpener } from './url_opener.browser';
-import { installDialogDebugHook } from '../app/widget/dialog_debug_hook';
-import { installOrderListDebugHook } from '../app/modules/order_list/order_list_debug_hook';
 import { Env } from '../app/env/env';
 import { nav } from '../core/nav';
 import { exposeStandInProbe, onStandInEvent, startStandInEvents } from './stand_in_events';
@@ -71,10 +69,6 @@ export function installDeviceAdapters(): void {
   setPackageInfoSource(new ExpoConfigPackageInfo());
   setUrlOpener(new WindowUrlOpener());
   setClipboard(new ExpoClipboardAdapter());
-  // Browser tests open the shared dialogs through window.__app.dialogs.
-  installDialogDebugHook();
-  // Browser tests and the bench open the order list through window.__app.orderList.
-  installOrderListDebugHook();
   // Web views are iframes; the stand-in's pages share the app's origin.
   setWebViewPlatform(new IframeWebViewPlatform());
   onStandInEvent('systemBack', () => dispatchSystemBack());

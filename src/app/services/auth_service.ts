@@ -4,6 +4,7 @@ import { HiCache } from '../util/hicache_util';
 import { textForm } from '../util/text_form';
 import { WebViewManager } from './web_view_manager';
 import { describeError, log } from '../../core/log';
+import { setDefaultWebViewSessionFinder } from './web_view_session';
 
 /**
  * Holds the signed-in expert's session token and mirrors it into the cache
@@ -65,3 +66,6 @@ export function createAuthService(): AuthService {
 export function registerAuthService(): void {
   if (!registry.isRegistered(AuthService)) registry.lazyPut(AuthService, createAuthService, { fenix: true });
 }
+
+// The web views find the signed-in session through the registered service.
+setDefaultWebViewSessionFinder(() => registry.maybeFind(AuthService));

@@ -3,10 +3,10 @@ import { obs } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { MemoryWebView } from '../../platform/webview';
 import { AppStore } from '../store/app_store';
-import { TabsController } from '../modules/tabs/controller';
-import { OrderListController } from '../modules/order_list/controller';
+import { OrderListPort, TabShellPort } from './screen_ports';
 import { AuthService } from './auth_service';
-import { WebViewManager, _parseH5Route, _readNativeOrderStatus } from './web_view_manager';
+import { WebViewManager } from './web_view_manager';
+import { _parseH5Route, _readNativeOrderStatus } from './web_view_navigation';
 import { setWebViewSessionFinder } from './web_view_session';
 import { attachPage, openPage } from './__fixtures__/jsdom_page';
 import { BASE, FakeAuth, blankRoutes, setUpWebViewEnv, tearDownWebViewEnv, type WebViewTestEnv } from './__fixtures__/web_view_env';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   registry.lazyPut(WebViewManager, () => new WebViewManager(), { fenix: true });
   manager = WebViewManager.to;
   tabs = { currentIndex: obs(1), setShowBottomBar: jest.fn(), setMessageUnreadCount: jest.fn(), _hideMessageTabLoading: jest.fn() };
-  registry.put(TabsController, tabs as unknown as TabsController);
+  registry.put(TabShellPort, tabs as unknown as TabShellPort);
   nav.setRoutes(blankRoutes(...ROUTES));
   nav.attach({ render() {} }, '/tabs');
 });
@@ -112,7 +112,7 @@ describe('messages', () => {
   });
 
   test('tabBar without a tab shell is logged', async () => {
-    registry.delete(TabsController);
+    registry.delete(TabShellPort);
     await post(view('homework'), { type: 'tabBar', payload: { action: 'hide' } });
     expect(env.logs.some((l) => l.startsWith('更新底部栏显示失败: '))).toBe(true);
   });
@@ -390,7 +390,7 @@ describe('back or home', () => {
 
   test('closing the case-record form reloads the order list 120 ms later; another form does not', async () => {
     const refresh = jest.fn(async () => {});
-    registry.put(OrderListController, { refreshOrderList: refresh } as unknown as OrderListController);
+    registry.put(OrderListPort, { refreshOrderList: refresh } as unknown as OrderListPort);
     void nav.replaceAll('/order_list');
     void nav.push('/common_web');
     const form = view('common:f', `${BASE}/fillInPage?orderId=9&isVexaApp=1`);

@@ -1,28 +1,29 @@
 /**
  * How the web views reach the signed-in session's token holder: the
  * registered auth service, or null when none is registered (the injection
- * then reads the cached "token"). Tests put a finder of their own.
+ * then reads the cached "token"). The auth service's module installs the
+ * default finder, so that this module needs nothing of it; tests put a
+ * finder of their own.
  */
-import { registry } from '../../core/registry';
-import { AuthService } from './auth_service';
-
 export interface WebViewSessionAuth {
   readonly token: string | null;
   clearToken(): Promise<void>;
 }
 
-function registeredAuthService(): WebViewSessionAuth | null {
-  return registry.maybeFind(AuthService);
-}
-
-let finder: () => WebViewSessionAuth | null = registeredAuthService;
+let defaultFinder: () => WebViewSessionAuth | null = () => null;
+let finder: (() => WebViewSessionAuth | null) | null = null;
 
 export const webViewSession = {
   find(): WebViewSessionAuth | null {
-    return finder();
+    return (finder ?? defaultFinder)();
   },
 };
 
 export function setWebViewSessionFinder(next: (() => WebViewSessionAuth | null) | null): void {
-  finder = next ?? registeredAuthService;
+  finder = next;
+}
+
+/** The finder used when no test put one: the auth service's own module sets it. */
+export function setDefaultWebViewSessionFinder(next: () => WebViewSessionAuth | null): void {
+  defaultFinder = next;
 }

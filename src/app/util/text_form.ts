@@ -42,3 +42,8 @@ function render(value: unknown, seen: Set<object>): string {
     seen.delete(obj);
   }
 }
+
+/** An error for a log line: its message, after its name unless that is the plain "Error". */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name === 'Error' ? '' : `${e.name}: `}${e.message}` : String(e);
+}

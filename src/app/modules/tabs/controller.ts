@@ -9,6 +9,7 @@ import { Controller, registry } from '../../../core/registry';
 import { appLifecycle, type LifecycleState } from '../../../platform/app_lifecycle';
 import { Env } from '../../env/env';
 import { WebViewManager } from '../../services/web_view_manager';
+import type { TabShellPort } from '../../services/screen_ports';
 import { JPushUtil } from '../../util/jpush_util';
 import { parseUri } from '../../util/web_uri';
 import { HomeController } from '../home/controller';
@@ -102,7 +103,7 @@ function initialPageOfRoute(): { hasArguments: boolean; initialPage: number } {
   return { hasArguments: true, initialPage: page };
 }
 
-export class TabsController extends Controller {
+export class TabsController extends Controller implements TabShellPort {
   readonly currentIndex = obs(0);
   readonly messageUnreadCount = obs(0);
   readonly showBottomBar = obs(true);

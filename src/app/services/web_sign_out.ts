@@ -1,0 +1,87 @@
+/**
+ * Sign-out: clears the app's and the site pages' copies of the sign-in
+ * data (the auth service's token, the cached session keys, the web views'
+ * cookies and each site page's storage), then shows the sign-in screen.
+ * Every step runs even when one before it fails.
+ */
+import { afterNextFrame } from '../../core/timers';
+import { nav } from '../../core/nav';
+import { HiCache } from '../util/hicache_util';
+import { errorText } from '../util/text_form';
+import { webViewPlatform } from '../../platform/webview';
+import { clearLoginStorageScript } from './web_view_scripts';
+import { webViewSession } from './web_view_session';
+import { isSitePage, type WebViewMap } from './web_view_session_sync';
+
+/** The cache keys of the signed-in session. */
+export const SESSION_CACHE_KEYS = ['token', 'userId', 'roleType', 'loginData'] as const;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Clears the app's and the pages' (of `views`) copies of the sign-in data; every step runs. */
+export async function performLogoutCleanup(views: WebViewMap): Promise<void> {
+  try {
+    const auth = webViewSession.find();
+    if (!auth) throw new Error('AuthService not registered');
+    await auth.clearToken();
+  } catch (e) {
+    console.log(`清理 AuthService 失败或未注册: ${errorText(e)}`);
+  }
+  try {
+    const cache = HiCache.getInstance();
+    for (const k of SESSION_CACHE_KEYS) cache.remove(k);
+  } catch (e) {
+    console.log(`清理 HiCache 失败: ${errorText(e)}`);
+  }
+  try {
+    await webViewPlatform().clearCookies();
+  } catch (e) {
+    console.log(`清理 Cookies 失败: ${errorText(e)}`);
+  }
+  await clearAllWebViewsStorage(views);
+  console.log('✅ 登出清理完成');
+}
+
+/** Empties the storage of every site page among `views`. */
+export async function clearAllWebViewsStorage(views: WebViewMap): Promise<void> {
+  for (const [key, controller] of [...views]) {
+    if (views.get(key) !== controller) continue;
+    if (!isSitePage(controller)) continue;
+    try {
+      await controller.runJavaScript(clearLoginStorageScript());
+    } catch (e) {
+      console.log(`清空 WebView[${key}] 存储失败: ${errorText(e)}`);
+    }
+  }
+}
+
+/** Replaces the whole stack with the sign-in screen, retrying after the next frame. */
+export async function goToLoginSafely(): Promise<void> {
+  await delay(0);
+  if (!nav.ready) await delay(16);
+  try {
+    void nav.replaceAll('/loginPage');
+  } catch (e) {
+    console.log(`跳转登录页失败: ${errorText(e)}`);
+    try {
+      afterNextFrame(() => {
+        try {
+          void nav.replaceAll('/loginPage');
+        } catch (e2) {
+          console.log(`再次跳转登录页失败: ${errorText(e2)}`);
+        }
+      });
+    } catch {
+      // no frame callback: nothing more to try
+    }
+  }
+}
+
+/** The whole sign-out: the clean-up of `views`, then the sign-in screen (shown even when a step failed). */
+export function signOut(views: WebViewMap): Promise<void> {
+  return performLogoutCleanup(views)
+    .catch(() => {})
+    .then(() => goToLoginSafely());
+}

@@ -1,0 +1,2 @@
+/** The device build has no debug looks into the app. */
+export function installDebugHooks(): void {}
