@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile } from './harness';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
+const h = harnessForFile();
 
 type DialogName = 'eapDialog' | 'eapBaseDialog' | 'microphoneSheet' | 'privacyPolicy' | 'update' | 'grids';
 

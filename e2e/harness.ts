@@ -3,6 +3,8 @@
  * stand-in on the test ports, and drives Debian's Chromium headless through
  * playwright-core in a phone-sized window.
  *
+ *   const h = harnessForFile({ reset: true });   // in a test file: started before its tests, stopped after
+ *
  *   const h = await Harness.start();
  *   const page = await h.openApp({ cache: { token: 't' } });
  *   await h.waitForTestId('route-/tabs');
@@ -11,7 +13,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, before, beforeEach } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { buildWeb } from '../scripts/build-web';
@@ -158,6 +161,23 @@ export class Harness {
     return page;
   }
 
+  /** The cache of the stand-in's expert signed in, as the sign-in leaves it; `overrides` replace entries. */
+  signedInCache(overrides: Record<string, CacheValue> = {}): Record<string, CacheValue> {
+    const e = this.standIn.state.expert;
+    const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
+    return { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1', ...overrides };
+  }
+
+  /** The first element with this testID (rendered as data-testid). */
+  byTestId(testId: string): Locator {
+    return this.page.locator(`[data-testid="${testId}"]`).first();
+  }
+
+  /** Waits for a toast showing this text. */
+  async waitForToast(text: string, timeoutMs = 10_000): Promise<void> {
+    await this.page.locator('[data-testid="overlay-toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
   /** Writes cache entries into the page's storage, as the app's cache stores them. */
   async putCache(entries: Record<string, CacheValue>): Promise<void> {
     const items: [string, string][] = Object.entries(entries).map(([k, v]) => {
@@ -280,4 +300,32 @@ export class Harness {
     await this.browser.close().catch(() => {});
     await this.standIn.close();
   }
+}
+
+/**
+ * The set-up of a browser test file: starts the harness before the file's
+ * tests and stops it after them; with `reset`, the stand-in goes back to its
+ * fixture before each test. The object returned stands for the started
+ * harness (using it before the file's tests start throws).
+ */
+export function harnessForFile(options: { reset?: boolean } = {}): Harness {
+  let started: Harness | null = null;
+  before(async () => {
+    started = await Harness.start();
+  });
+  after(async () => {
+    await started?.stop();
+  });
+  if (options.reset) {
+    beforeEach(async () => {
+      await started?.control('reset');
+    });
+  }
+  return new Proxy({} as Harness, {
+    get(_target, prop) {
+      if (!started) throw new Error('The harness starts with the test file: use it inside a test or hook.');
+      const value: unknown = Reflect.get(started, prop, started);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(started) : value;
+    },
+  });
 }

@@ -1,38 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile } from './harness';
 import { STAND_IN_PASSWORD } from '../stand-in/api/login';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
-
-
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+const h = harnessForFile({ reset: true });
 
 /** The role page of tab `index`: every page renders the shown role, so tests look at the one on screen. */
 const rolePage = (index: number) => h.page.locator(`[data-testid="home-page-${index}"]`);
 const inPage = (index: number, id: string) => rolePage(index).locator(`[data-testid="${id}"]`).first();
 
-async function waitForToast(text: string): Promise<void> {
-  await h.page.locator('[data-testid="overlay-toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
-}
-
 /** A signed-in expert, as the sign-in leaves the cache, on the workbench. */
 async function openWorkbench(): Promise<void> {
-  const e = h.standIn.state.expert;
-  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
-  await h.openApp({ cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' } });
+  await h.openApp({ cache: h.signedInCache() });
   await h.waitForRoute('/tabs');
   await h.waitForTestId('home-workbench', 20_000);
 }
@@ -90,11 +69,11 @@ test('after a sign-in with account and password the workbench shows the counsell
   h.withDiagnostics(async () => {
     await h.openApp({ cache: { isOpenPrivacy: '1' } });
     await h.waitForRoute('/loginPage');
-    await byTestId('login-mode-1').click();
-    await byTestId('login-account-input').fill(h.standIn.state.expert.username);
-    await byTestId('login-password-input').fill(STAND_IN_PASSWORD);
-    await byTestId('login-agree-1-box').click();
-    await byTestId('login-button').click();
+    await h.byTestId('login-mode-1').click();
+    await h.byTestId('login-account-input').fill(h.standIn.state.expert.username);
+    await h.byTestId('login-password-input').fill(STAND_IN_PASSWORD);
+    await h.byTestId('login-agree-1-box').click();
+    await h.byTestId('login-button').click();
     await h.waitForRoute('/tabs');
     await h.waitForTestId('home-workbench', 20_000);
     await inPage(0, 'home-hours-card').waitFor();
@@ -108,7 +87,7 @@ test('after a sign-in with account and password the workbench shows the counsell
 test('the listener tab shows the listener cards; the online switch goes online, a listening order ends, then it goes offline', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await openWorkbench();
-    await byTestId('hi-tab-1').click();
+    await h.byTestId('hi-tab-1').click();
     await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
     assert.equal((await h.readCache()).roleType, 2);
     await inPage(1, 'home-running-card').waitFor();
@@ -119,7 +98,7 @@ test('the listener tab shows the listener cards; the online switch goes online, 
     // Offline at start; the running order keeps "下线" from being tapped.
     assert.equal(await inPage(1, 'status-radio-0').getAttribute('aria-disabled'), 'true');
     await inPage(1, 'status-radio-2').click();
-    await waitForToast('已上线');
+    await h.waitForToast('已上线');
     assert.equal(h.standIn.state.expert.audientStatus, 2);
     await h.screenshot('workbench-listener');
 
@@ -129,7 +108,7 @@ test('the listener tab shows the listener cards; the online switch goes online, 
     await rolePage(1).locator('[data-testid="home-running-card"]').waitFor({ state: 'detached', timeout: 10_000 });
     assert.notEqual(await inPage(1, 'status-radio-0').getAttribute('aria-disabled'), 'true');
     await inPage(1, 'status-radio-0').click();
-    await waitForToast('已下线');
+    await h.waitForToast('已下线');
     assert.equal(h.standIn.state.expert.audientStatus, 0);
     await h.screenshot('workbench-listener-offline');
     assert.deepEqual(h.pageErrors, []);
@@ -139,7 +118,7 @@ test('the listener tab shows the listener cards; the online switch goes online, 
 test('a listener counter opens its web order page', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await openWorkbench();
-    await byTestId('hi-tab-1').click();
+    await h.byTestId('hi-tab-1').click();
     await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
     await tile(1, `待确认 ${listenerCount(2)}`).click();
     await h.waitForRoute('/common_web');

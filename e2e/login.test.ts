@@ -1,28 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile } from './harness';
 import { STAND_IN_PASSWORD, STAND_IN_SMS_CODE } from '../stand-in/api/login';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
-
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
-
-/** Waits for a toast with exactly this text. */
-async function waitForToast(text: string): Promise<void> {
-  await h.page.locator('[data-testid="overlay-toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
-}
+const h = harnessForFile({ reset: true });
 
 async function waitForFocus(testId: string): Promise<void> {
   await h.page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, { timeout: 5_000 });
@@ -51,7 +32,7 @@ test('the privacy dialog gates the sign-in screen; consent shows the form', { ti
     await h.waitForRoute('/loginPage');
     await h.page.getByText('温馨提示').waitFor({ state: 'visible' });
     // Behind the dialog the screen stays blank.
-    assert.equal(await byTestId('login-page').count(), 0);
+    assert.equal(await h.byTestId('login-page').count(), 0);
     await h.screenshot('login-privacy-dialog');
     await h.page.getByText('同意', { exact: true }).click();
     await h.waitForTestId('login-page');
@@ -64,13 +45,13 @@ test('signing in with the phone number and the SMS code lands on the tab shell',
   h.withDiagnostics(async () => {
     await openSignIn();
     const mobile = fixtureMobile();
-    const phone = byTestId('login-phone-input');
+    const phone = h.byTestId('login-phone-input');
     await phone.click();
     await phone.pressSequentially(mobile);
     assert.equal(await phone.inputValue(), `${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`);
 
-    await byTestId('send-code-button').click();
-    await waitForToast('发送成功');
+    await h.byTestId('send-code-button').click();
+    await h.waitForToast('发送成功');
     // The code field takes the focus once the code is sent.
     await waitForFocus('login-code-input');
     await h.page.getByText('59s后发送').waitFor({ state: 'visible', timeout: 5_000 });
@@ -80,11 +61,11 @@ test('signing in with the phone number and the SMS code lands on the tab shell',
     assert.ok(keys.includes('encryptKey') && keys.includes('initVector'), `query keys: ${keys.join(',')}`);
     assert.ok(!sent.query.some(([, v]) => v === mobile));
 
-    await byTestId('login-code-input').fill(STAND_IN_SMS_CODE);
-    await byTestId('login-agree-0-box').click();
+    await h.byTestId('login-code-input').fill(STAND_IN_SMS_CODE);
+    await h.byTestId('login-agree-0-box').click();
     await h.page.locator('[data-testid="overlay-toast"]').waitFor({ state: 'detached', timeout: 5_000 });
     await h.screenshot('login-sms');
-    await byTestId('login-button').click();
+    await h.byTestId('login-button').click();
     await h.waitForRoute('/tabs');
     await h.waitForTestId('route-/tabs');
     const cache = await h.readCache();
@@ -98,22 +79,22 @@ test('signing in with the phone number and the SMS code lands on the tab shell',
 test('signing in with account and password: a wrong password is refused, the right one lands on the tab shell', { timeout: 90_000 }, () =>
   h.withDiagnostics(async () => {
     await openSignIn();
-    await byTestId('login-mode-1').click();
+    await h.byTestId('login-mode-1').click();
     await h.waitForTestId('login-account-input');
     // A mode switch moves the focus to the first field of the new form.
     await waitForFocus('login-account-input');
     const account = h.standIn.state.expert.username;
-    await byTestId('login-account-input').fill(account);
-    await byTestId('login-password-input').fill('wrong-pass');
-    await byTestId('login-agree-1-box').click();
+    await h.byTestId('login-account-input').fill(account);
+    await h.byTestId('login-password-input').fill('wrong-pass');
+    await h.byTestId('login-agree-1-box').click();
     await h.screenshot('login-account');
 
-    await byTestId('login-button').click();
-    await waitForToast('账号或密码错误');
+    await h.byTestId('login-button').click();
+    await h.waitForToast('账号或密码错误');
     assert.equal(await h.route(), '/loginPage');
 
-    await byTestId('login-password-input').fill(STAND_IN_PASSWORD);
-    await byTestId('login-button').click();
+    await h.byTestId('login-password-input').fill(STAND_IN_PASSWORD);
+    await h.byTestId('login-button').click();
     await h.waitForRoute('/tabs');
     assert.equal(await h.route(), '/tabs');
     assertNoSecretLogged(STAND_IN_PASSWORD, 'wrong-pass');
@@ -130,7 +111,7 @@ test('the agreement link opens the agreement page, and its close button returns'
     await frame.locator('#title', { hasText: '专家协议' }).waitFor({ state: 'visible' });
     await h.page.locator('[data-testid="agreement-loading"]').waitFor({ state: 'detached' });
     await h.screenshot('login-agreement');
-    await byTestId('agreement-close').click();
+    await h.byTestId('agreement-close').click();
     await h.waitForRoute('/loginPage');
     await h.waitForTestId('login-page');
   }),

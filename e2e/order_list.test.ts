@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile } from './harness';
 
-let h: Harness;
+const h = harnessForFile();
 
 const PAGE = '/consult/api/expert/queryConsultOrderPage';
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
 
 interface Stats {
   rows: number;
@@ -45,19 +36,9 @@ async function settled(rows?: (n: number) => boolean): Promise<Stats> {
   return last!;
 }
 
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`);
-
 async function openList(): Promise<void> {
   await h.control('reset');
-  await h.openApp({
-    cache: {
-      token: 'stand-in-token',
-      userId: 880001,
-      roleType: 1,
-      isOpenPrivacy: '1',
-      loginData: JSON.stringify({ id: 880001, name: '林知远', username: 'linzhiyuan' }),
-    },
-  });
+  await h.openApp({ cache: h.signedInCache() });
   await h.waitForTestId('route-/tabs', 30_000);
   await h.page.evaluate(() =>
     (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
@@ -75,14 +56,14 @@ async function tab(title: string): Promise<void> {
 test('the order list: confidential tag, paging, the more menu and a search across both hosts', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await openList();
-    await byTestId('secret-org-tag').first().waitFor({ state: 'visible' });
+    await h.byTestId('secret-org-tag').first().waitFor({ state: 'visible' });
     await h.screenshot('order-list-all');
 
     // The completed tab pages by scrolling.
     await tab('已完成');
     let s = await settled((n) => n === 20);
     assert.equal(s.hasMore, true);
-    await byTestId('order-fill-in').waitFor({ state: 'visible' });
+    await h.byTestId('order-fill-in').waitFor({ state: 'visible' });
     await h.page.evaluate(() => {
       const el = document.querySelector('[data-testid="order-list"]') as HTMLElement;
       el.scrollTop = el.scrollHeight;
@@ -94,15 +75,15 @@ test('the order list: confidential tag, paging, the more menu and a search acros
 
     // A card with four buttons shows "更多".
     await tab('待确认');
-    await byTestId('card-more').first().click();
-    await byTestId('card-more-menu').waitFor({ state: 'visible' });
+    await h.byTestId('card-more').first().click();
+    await h.byTestId('card-more-menu').waitFor({ state: 'visible' });
     await h.screenshot('order-list-more-menu');
-    await byTestId('card-more-backdrop').click();
+    await h.byTestId('card-more-backdrop').click();
 
     // A search on the all-status tab reaches both hosts.
     await tab('全部');
-    await byTestId('order-search-input').fill('王心');
-    await byTestId('order-search-input').press('Enter');
+    await h.byTestId('order-search-input').fill('王心');
+    await h.byTestId('order-search-input').press('Enter');
     s = await settled((n) => n === 4);
     const names = await h.page.locator('[data-testid^="order-card-"]').allInnerTexts();
     for (const n of ['王心怡', '王心然', '王心悦', '王心远']) assert.ok(names.some((t) => t.includes(n)), `${n} is listed`);
@@ -122,10 +103,10 @@ test('accepting an order after the supervision notice reloads the list', { timeo
     await tab('待接受');
     const order = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;
     const id = String(order.orderId);
-    const card = byTestId(`order-card-${id}`);
+    const card = h.byTestId(`order-card-${id}`);
     await card.waitFor({ state: 'visible' });
     await card.locator('[data-testid="card-button-acceptOrder"]').click();
-    await byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
+    await h.byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
     await h.screenshot('order-list-accept-notice');
     const before = h.standIn.requests.list(PAGE).length;
     await h.page.getByText('确认接单').click();

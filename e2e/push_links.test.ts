@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { FrameLocator } from 'playwright-core';
-import { Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
-
+const h = harnessForFile({ reset: true });
 
 /** A signed-in expert on the tab shell, with the browser build listening to the test control. */
 async function openTabs(): Promise<void> {
-  const e = h.standIn.state.expert;
-  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
-  await h.openApp({ cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' } });
+  await h.openApp({ cache: h.signedInCache() });
   await h.waitForRoute('/tabs');
   await h.waitForEventListeners(1);
 }

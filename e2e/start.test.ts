@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile } from './harness';
 import { queryOf } from '../stand-in/api';
 import { decryptFields } from '../stand-in/crypto';
 import type { SeenRequest } from '../stand-in/control';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
+const h = harnessForFile();
 
 const withDiagnostics = (fn: () => Promise<void>) => h.withDiagnostics(fn);
 

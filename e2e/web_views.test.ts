@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { FrameLocator } from 'playwright-core';
-import { Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
+const h = harnessForFile({ reset: true });
 
 const SESSION = {
   token: 'stand-in-token-5Qx',
@@ -24,8 +12,6 @@ const SESSION = {
   loginData: JSON.stringify({ id: 880001, name: '林知远', token: 'stand-in-token-5Qx', note: 'a "quoted"\nline </script>' }),
   isOpenPrivacy: '1',
 };
-
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
 
 /** The app's route names, bottom first. */
 async function stack(): Promise<unknown> {
@@ -49,7 +35,7 @@ async function openShell(): Promise<void> {
 }
 
 async function showTab(index: number, key: string): Promise<FrameLocator> {
-  await byTestId(`tab-item-${index}`).click();
+  await h.byTestId(`tab-item-${index}`).click();
   const frame = tabFrame(key);
   await frame.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
   return frame;
@@ -86,13 +72,13 @@ test('a full-screen page of the site opens, receives the session, and the system
     // The sign-in data reached the page byte for byte, quotes, line break and "</script>" included.
     const stored = await form.locator('body').evaluate(() => window.localStorage.getItem('loginData'));
     assert.equal(stored, SESSION.loginData);
-    await byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
     await h.screenshot('common-web-fill-in');
 
     await h.control('event', { type: 'systemBack' });
     await h.waitForRoute('/tabs');
     assert.deepEqual(await stack(), ['/tabs']);
-    await byTestId('tab-page-0').waitFor({ state: 'visible' });
+    await h.byTestId('tab-page-0').waitFor({ state: 'visible' });
 
     // The page's own back closes only the page: the shell under it is still on the tab it showed.
     const again = await showTab(1, 'homework');
@@ -103,7 +89,7 @@ test('a full-screen page of the site opens, receives the session, and the system
     await form.locator('#btn-back').click();
     await h.waitForRoute('/tabs');
     assert.deepEqual(await stack(), ['/tabs']);
-    await byTestId('tab-page-1').waitFor({ state: 'visible' });
+    await h.byTestId('tab-page-1').waitFor({ state: 'visible' });
     assertNoSecretLogged();
     assert.deepEqual(h.pageErrors, []);
   }),
@@ -116,27 +102,27 @@ test('tab pages hide and show the bottom bar, set the badge and push a native ro
     await h.screenshot('tabs-homework');
 
     await homework.locator('#btn-hide-bar').click();
-    await byTestId('tabs-bottom-bar').waitFor({ state: 'detached' });
+    await h.byTestId('tabs-bottom-bar').waitFor({ state: 'detached' });
     await homework.locator('#btn-show-bar').click();
-    await byTestId('tabs-bottom-bar').waitFor({ state: 'visible' });
+    await h.byTestId('tabs-bottom-bar').waitFor({ state: 'visible' });
     // A sub-route of the tab page hides the bar through the route watcher; the root shows it again.
     await homework.locator('#btn-sub-route').click();
-    await byTestId('tabs-bottom-bar').waitFor({ state: 'detached' });
+    await h.byTestId('tabs-bottom-bar').waitFor({ state: 'detached' });
     await homework.locator('#btn-root-route').click();
-    await byTestId('tabs-bottom-bar').waitFor({ state: 'visible' });
+    await h.byTestId('tabs-bottom-bar').waitFor({ state: 'visible' });
 
     await homework.locator('#btn-badge-7').click();
-    await byTestId('tab-badge').filter({ hasText: '7' }).waitFor();
+    await h.byTestId('tab-badge').filter({ hasText: '7' }).waitFor();
     await homework.locator('#btn-badge-120').click();
-    await byTestId('tab-badge').filter({ hasText: '99+' }).waitFor();
+    await h.byTestId('tab-badge').filter({ hasText: '99+' }).waitFor();
     await homework.locator('#btn-badge-0').click();
-    await byTestId('tab-badge').waitFor({ state: 'detached' });
+    await h.byTestId('tab-badge').waitFor({ state: 'detached' });
 
     // The message tab: the cover shows until the page says it is ready.
-    await byTestId('tab-item-2').click();
+    await h.byTestId('tab-item-2').click();
     const message = tabFrame('message');
     await message.locator('#field-visible').filter({ hasText: '(message)' }).waitFor({ timeout: 15_000 });
-    await byTestId('message-tab-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.byTestId('message-tab-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await h.screenshot('tabs-message');
 
     // A tab that is not shown cannot hide the bar: its message comes before the token request below,
@@ -145,7 +131,7 @@ test('tab pages hide and show the bottom bar, set the badge and push a native ro
     // The token reply reaches the asking page.
     await message.locator('#btn-request-token').click();
     await message.locator('#field-tokenReply').filter({ hasText: '有' }).waitFor();
-    assert.equal(await byTestId('tabs-bottom-bar').isVisible(), true);
+    assert.equal(await h.byTestId('tabs-bottom-bar').isVisible(), true);
     assert.ok(h.consoleLines.some((l) => l.includes('忽略非激活Tab(homework)的tabBar指令: hide')));
 
     // A native route pushed by name goes on top of the shell.
@@ -199,7 +185,7 @@ test('a form going to its "/order" page opens the native order list; a bridge li
     await again.locator('#field-userId').filter({ hasText: '880001' }).waitFor({ timeout: 15_000 });
     await again.locator('#link-go-home').click();
     await h.waitForRoute('/tabs');
-    await byTestId('tab-page-0').waitFor({ state: 'visible' });
+    await h.byTestId('tab-page-0').waitFor({ state: 'visible' });
     assert.deepEqual(h.pageErrors, []);
   }),
 );
