@@ -4,6 +4,7 @@
  * cookies and each site page's storage), then shows the sign-in screen.
  * Every step runs even when one before it fails.
  */
+import { log } from '../../core/log';
 import { afterNextFrame } from '../../core/timers';
 import { nav } from '../../core/nav';
 import { HiCache } from '../util/hicache_util';
@@ -27,21 +28,21 @@ export async function performLogoutCleanup(views: WebViewMap): Promise<void> {
     if (!auth) throw new Error('AuthService not registered');
     await auth.clearToken();
   } catch (e) {
-    console.log(`清理 AuthService 失败或未注册: ${errorText(e)}`);
+    log.info(`清理 AuthService 失败或未注册: ${errorText(e)}`);
   }
   try {
     const cache = HiCache.getInstance();
     for (const k of SESSION_CACHE_KEYS) cache.remove(k);
   } catch (e) {
-    console.log(`清理 HiCache 失败: ${errorText(e)}`);
+    log.info(`清理 HiCache 失败: ${errorText(e)}`);
   }
   try {
     await webViewPlatform().clearCookies();
   } catch (e) {
-    console.log(`清理 Cookies 失败: ${errorText(e)}`);
+    log.info(`清理 Cookies 失败: ${errorText(e)}`);
   }
   await clearAllWebViewsStorage(views);
-  console.log('✅ 登出清理完成');
+  log.info('✅ 登出清理完成');
 }
 
 /** Empties the storage of every site page among `views`. */
@@ -52,7 +53,7 @@ export async function clearAllWebViewsStorage(views: WebViewMap): Promise<void> 
     try {
       await controller.runJavaScript(clearLoginStorageScript());
     } catch (e) {
-      console.log(`清空 WebView[${key}] 存储失败: ${errorText(e)}`);
+      log.info(`清空 WebView[${key}] 存储失败: ${errorText(e)}`);
     }
   }
 }
@@ -64,13 +65,13 @@ export async function goToLoginSafely(): Promise<void> {
   try {
     void nav.replaceAll('/loginPage');
   } catch (e) {
-    console.log(`跳转登录页失败: ${errorText(e)}`);
+    log.info(`跳转登录页失败: ${errorText(e)}`);
     try {
       afterNextFrame(() => {
         try {
           void nav.replaceAll('/loginPage');
         } catch (e2) {
-          console.log(`再次跳转登录页失败: ${errorText(e2)}`);
+          log.info(`再次跳转登录页失败: ${errorText(e2)}`);
         }
       });
     } catch {

@@ -7,6 +7,7 @@
  * The bridge reaches the tab shell and the order list through their ports
  * (screen_ports.ts), never through the screens themselves.
  */
+import { log } from '../../core/log';
 import { decodeJson } from '../http/core/lossless_json';
 import { registry } from '../../core/registry';
 import { RouteEntry, nav } from '../../core/nav';
@@ -75,7 +76,7 @@ export class WebViewBridge implements NavigationHost {
   _handleBridgeMessage(text: string, key: string, sender?: WebViewHandle): void {
     const from = sender ?? this._host._controllers.get(key) ?? null;
     if (!from || !isSitePage(from)) {
-      console.log(`⚠️ 已丢弃非站点页面的Bridge消息 [${key}]`);
+      log.info(`⚠️ 已丢弃非站点页面的Bridge消息 [${key}]`);
       return;
     }
     let type: string | null;
@@ -99,15 +100,15 @@ export class WebViewBridge implements NavigationHost {
       type = typeof m.type === 'string' ? m.type : null;
       payload = (p as Record<string, unknown> | null | undefined) ?? null;
     } catch (e) {
-      console.log(`❌ 处理Bridge消息失败: ${errorText(e)}`);
-      console.log(new Error('stack').stack ?? '');
+      log.info(`❌ 处理Bridge消息失败: ${errorText(e)}`);
+      log.info(new Error('stack').stack ?? '');
       return;
     }
     try {
       this._dispatchBridgeMessage(type, payload, key, from);
     } catch (e) {
-      console.log(`❌ 处理Bridge消息失败: ${errorText(e)}`);
-      console.log(e instanceof Error && e.stack ? e.stack : '');
+      log.info(`❌ 处理Bridge消息失败: ${errorText(e)}`);
+      log.info(e instanceof Error && e.stack ? e.stack : '');
     }
   }
 
@@ -133,7 +134,7 @@ export class WebViewBridge implements NavigationHost {
         try {
           registry.find(TabShellPort)._hideMessageTabLoading();
         } catch (e) {
-          console.log(`未能找到 TabsController 处理消息页就绪: ${errorText(e)}`);
+          log.info(`未能找到 TabsController 处理消息页就绪: ${errorText(e)}`);
         }
         return;
       case 'login':
@@ -142,7 +143,7 @@ export class WebViewBridge implements NavigationHost {
             await this._host._performLogoutCleanup();
             await this._host._goToLoginSafely();
           } catch (e) {
-            console.log(`处理 H5 登录请求失败: ${errorText(e)}`);
+            log.info(`处理 H5 登录请求失败: ${errorText(e)}`);
           }
         })();
         return;
@@ -150,7 +151,7 @@ export class WebViewBridge implements NavigationHost {
         this._backOrHome(key);
         return;
       default:
-        console.log(`⚠️ 未知的消息类型: ${type ?? 'null'}`);
+        log.info(`⚠️ 未知的消息类型: ${type ?? 'null'}`);
     }
   }
 
@@ -160,13 +161,13 @@ export class WebViewBridge implements NavigationHost {
       const tabs = registry.find(TabShellPort);
       const index = tabIndexOfKey(key);
       if (index === null || index !== tabs.currentIndex.peek()) {
-        console.log(`忽略非激活Tab(${key})的tabBar指令: ${action}`);
+        log.info(`忽略非激活Tab(${key})的tabBar指令: ${action}`);
         return;
       }
       if (action === 'show') tabs.setShowBottomBar(true);
       else if (action === 'hide') tabs.setShowBottomBar(false);
     } catch (e) {
-      console.log(`更新底部栏显示失败: ${errorText(e)}`);
+      log.info(`更新底部栏显示失败: ${errorText(e)}`);
     }
   }
 
@@ -181,7 +182,7 @@ export class WebViewBridge implements NavigationHost {
     try {
       void nav.push(routeName, { arguments: { ...((params as Record<string, unknown> | null | undefined) ?? {}) } });
     } catch (e) {
-      console.log(`处理导航失败: ${errorText(e)}`);
+      log.info(`处理导航失败: ${errorText(e)}`);
     }
   }
 
@@ -191,7 +192,7 @@ export class WebViewBridge implements NavigationHost {
     switch (requestType) {
       case 'token': {
         if (!isSitePage(from)) {
-          console.log(`⚠️ 非站点页面请求token，不回复 [${key}]`);
+          log.info(`⚠️ 非站点页面请求token，不回复 [${key}]`);
           return;
         }
         let token: string | null = null;
@@ -222,7 +223,7 @@ export class WebViewBridge implements NavigationHost {
         }
         break;
       default:
-        console.log(`未知的请求类型: ${requestType}`);
+        log.info(`未知的请求类型: ${requestType}`);
         return;
     }
     await this.sendMessageToWebView(key, { type: 'response', responseType: requestType, data }, from);
@@ -241,7 +242,7 @@ export class WebViewBridge implements NavigationHost {
           .then(() => this._host._goToLoginSafely());
         return;
       case 'refresh':
-        console.log(`H5请求刷新: ${key}`);
+        log.info(`H5请求刷新: ${key}`);
         return;
       case 'close':
       case 'back':
@@ -266,14 +267,14 @@ export class WebViewBridge implements NavigationHost {
       case 'room': {
         const orderId = payload.orderId;
         if (orderId !== undefined && orderId !== null && typeof orderId !== 'string') {
-          console.log('处理 room 动作失败: "orderId" is not a text');
+          log.info('处理 room 动作失败: "orderId" is not a text');
           return;
         }
         this._replaceAll('/room', { orderId: orderId ?? null }, '处理 room 动作失败: ');
         return;
       }
       default:
-        console.log(`未知的动作类型: ${actionType}`);
+        log.info(`未知的动作类型: ${actionType}`);
     }
   }
 
@@ -281,7 +282,7 @@ export class WebViewBridge implements NavigationHost {
     try {
       void nav.replaceAll(route, { arguments: args });
     } catch (e) {
-      console.log(`${failure}${errorText(e)}`);
+      log.info(`${failure}${errorText(e)}`);
     }
   }
 
@@ -292,7 +293,7 @@ export class WebViewBridge implements NavigationHost {
     const last = this._lastActionTimes.get(signature);
     this._lastActionTimes.set(signature, now);
     if (last !== undefined && now - last < GO_ORDER_LIST_WINDOW_MS) {
-      console.log(`忽略重复 goOrderList 动作: ${textForm(payload)}`);
+      log.info(`忽略重复 goOrderList 动作: ${textForm(payload)}`);
       return true;
     }
     return false;
@@ -317,7 +318,7 @@ export class WebViewBridge implements NavigationHost {
         registry.find(AppStore).setModelState({ isFillIn: false, searchConsultBarValue: '' });
       }
     } catch (e) {
-      console.log(`重置订单列表筛选失败: ${errorText(e)}`);
+      log.info(`重置订单列表筛选失败: ${errorText(e)}`);
     }
   }
 
@@ -331,12 +332,12 @@ export class WebViewBridge implements NavigationHost {
       try {
         tabs = registry.find(TabShellPort);
       } catch (e) {
-        console.log(`未能找到 TabsController 更新未读数: ${errorText(e)}`);
+        log.info(`未能找到 TabsController 更新未读数: ${errorText(e)}`);
         return;
       }
       tabs.setMessageUnreadCount(count);
     } catch (e) {
-      console.log(`处理未读角标失败: ${errorText(e)}`);
+      log.info(`处理未读角标失败: ${errorText(e)}`);
     }
   }
 
@@ -344,16 +345,16 @@ export class WebViewBridge implements NavigationHost {
   async sendMessageToWebView(key: string, message: Record<string, unknown>, target?: WebViewHandle): Promise<void> {
     const controller = target ?? this._host._controllers.get(key);
     if (!controller) {
-      console.log(`❌ WebView控制器不存在 [${key}]，无法发送消息`);
-      console.log(`已注册的WebView: ${[...this._host._controllers.keys()].join(', ')}`);
+      log.info(`❌ WebView控制器不存在 [${key}]，无法发送消息`);
+      log.info(`已注册的WebView: ${[...this._host._controllers.keys()].join(', ')}`);
       return;
     }
     const label = typeof message.responseType === 'string' ? message.responseType : textForm(message.type);
     try {
       await controller.runJavaScript(dispatchMessageScript(message, pageOriginOf(Env.baseUrl)));
-      console.log(`📤 已发送消息到 [${key}]: ${label}`);
+      log.info(`📤 已发送消息到 [${key}]: ${label}`);
     } catch (e) {
-      console.log(`❌ 发送消息到 [${key}] 失败 (${label}): ${errorText(e)}`);
+      log.info(`❌ 发送消息到 [${key}] 失败 (${label}): ${errorText(e)}`);
     }
   }
 
@@ -365,7 +366,7 @@ export class WebViewBridge implements NavigationHost {
         // A full-screen page closes only itself, and only while it is on top.
         const entry = routeEntryOf(this._host.ownerOf(key));
         if (entry && nav.current !== entry) {
-          console.log(`返回忽略：页面不在栈顶 [${key}]`);
+          log.info(`返回忽略：页面不在栈顶 [${key}]`);
           return;
         }
         nav.back();
@@ -374,7 +375,7 @@ export class WebViewBridge implements NavigationHost {
       }
       void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
     } catch (e) {
-      console.log(`处理返回动作失败: ${errorText(e)}`);
+      log.info(`处理返回动作失败: ${errorText(e)}`);
     }
   }
 
@@ -390,7 +391,7 @@ export class WebViewBridge implements NavigationHost {
       if (!registry.isRegistered(OrderListPort)) return;
       await registry.find(OrderListPort).refreshOrderList();
     } catch (e) {
-      console.log(`刷新订单列表失败: ${errorText(e)}`);
+      log.info(`刷新订单列表失败: ${errorText(e)}`);
     }
   }
 }

@@ -17,6 +17,7 @@
  * decision (web_view_navigation.ts), the session injection and sync
  * (web_view_session_sync.ts) and the sign-out (web_sign_out.ts).
  */
+import { log } from '../../core/log';
 import { Controller, registry } from '../../core/registry';
 import { errorText } from '../util/text_form';
 import {
@@ -140,20 +141,20 @@ export class WebViewManager extends Controller {
         this._callback(key, (cb) => cb.onPageFinished(pageUrl));
       },
       onWebResourceError: (error) => {
-        console.log(`❌ WebView [${key}] 加载错误: ${error.description}`);
+        log.info(`❌ WebView [${key}] 加载错误: ${error.description}`);
         this._callback(key, (cb) => cb.onWebError(error));
       },
     });
     controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => {
       // The text itself may carry addresses with their queries: only its type is logged.
-      console.log(`📨 收到H5消息 [${key}]: type=${bridgeMessageType(message)}`);
+      log.info(`📨 收到H5消息 [${key}]: type=${bridgeMessageType(message)}`);
       this._bridge._handleBridgeMessage(message, key, controller);
     });
     try {
       controller.setDebuggingEnabled(typeof __DEV__ !== 'undefined' && __DEV__ === true);
       controller.setOnShowFileSelector((params) => this._onShowFileSelector(params));
     } catch (e) {
-      console.log(`设置 Android 文件选择器失败: ${errorText(e)}`);
+      log.info(`设置 Android 文件选择器失败: ${errorText(e)}`);
     }
     controller.loadRequest(url);
 
@@ -271,7 +272,7 @@ export class WebViewManager extends Controller {
     try {
       fn(cb);
     } catch (e) {
-      console.log(`WebView [${key}] 页面回调失败: ${errorText(e)}`);
+      log.info(`WebView [${key}] 页面回调失败: ${errorText(e)}`);
     }
   }
 
@@ -291,7 +292,7 @@ export class WebViewManager extends Controller {
         this._callback(key, (cb) => cb.onPageFinished(''));
       }
     } catch (e) {
-      console.log(`ping readyState 失败: ${errorText(e)}`);
+      log.info(`ping readyState 失败: ${errorText(e)}`);
     }
   }
 
@@ -314,7 +315,7 @@ export class WebViewManager extends Controller {
       if (result.canceled) return [];
       return result.files.filter((f) => typeof f.path === 'string' && f.path !== '').map((f) => fileUriOf(f.path as string));
     } catch (e) {
-      console.log(`📁 文件选择失败: ${errorText(e)}`);
+      log.info(`📁 文件选择失败: ${errorText(e)}`);
       return [];
     }
   }

@@ -4,6 +4,7 @@
  * full-screen form page's "/order" page that opens the native order list.
  * Also the reading of a page address's route and of the values a page sends.
  */
+import { log } from '../../core/log';
 import { parseUri, queryParameters, type Uri } from '../util/web_uri';
 import { errorText, textForm } from '../util/text_form';
 import { urlOpener } from '../../platform/url_opener';
@@ -34,7 +35,7 @@ export function _onNavigationRequest(
   try {
     uri = parseUri(url);
   } catch (e) {
-    console.log(`⚠️ 处理外部scheme失败: ${errorText(e)}, url=${withoutQuery(url)}`);
+    log.info(`⚠️ 处理外部scheme失败: ${errorText(e)}, url=${withoutQuery(url)}`);
     return 'navigate';
   }
   if (uri.scheme === 'tolvik' && uri.host === 'vexa-action') {
@@ -42,7 +43,7 @@ export function _onNavigationRequest(
     return 'prevent';
   }
   if (!host._isSitePage(controller)) {
-    console.log(`⚠️ 已阻止非站点页面打开外部应用 [${key}]: ${uri.scheme}:`);
+    log.info(`⚠️ 已阻止非站点页面打开外部应用 [${key}]: ${uri.scheme}:`);
     return 'prevent';
   }
   return _openExternally(url);
@@ -55,7 +56,7 @@ async function _openExternally(url: string): Promise<NavigationDecision> {
     await opener.open(url);
     return 'prevent';
   } catch (e) {
-    console.log(`⚠️ 处理外部scheme失败: ${errorText(e)}, url=${withoutQuery(url)}`);
+    log.info(`⚠️ 处理外部scheme失败: ${errorText(e)}, url=${withoutQuery(url)}`);
     return 'navigate';
   }
 }
@@ -80,7 +81,7 @@ export function _handleCommonH5OrderRoute(host: NavigationHost, url: string, ini
 /** A "tolvik://vexa-action?actionType=..." link: the bridge's action, from a site page only. */
 function _handleBridgeScheme(host: NavigationHost, uri: Uri, key: string, controller: WebViewHandle): void {
   if (!host._isSitePage(controller)) {
-    console.log(`⚠️ 已丢弃非站点页面的Bridge链接 [${key}]`);
+    log.info(`⚠️ 已丢弃非站点页面的Bridge链接 [${key}]`);
     return;
   }
   const query = queryParameters(uri.query);
@@ -91,7 +92,7 @@ function _handleBridgeScheme(host: NavigationHost, uri: Uri, key: string, contro
   try {
     host._handleAction(key, payload);
   } catch (e) {
-    console.log(`❌ 处理Bridge链接失败: ${errorText(e)}`);
+    log.info(`❌ 处理Bridge链接失败: ${errorText(e)}`);
   }
 }
 
@@ -139,7 +140,7 @@ export function _parseH5Route(url: string): _H5Route | null {
     }
     return { path: uri.path, query: queryParameters(uri.query) };
   } catch (e) {
-    console.log(`解析 H5 路由失败: ${errorText(e)}, url=${withoutQuery(url)}`);
+    log.info(`解析 H5 路由失败: ${errorText(e)}, url=${withoutQuery(url)}`);
     return null;
   }
 }

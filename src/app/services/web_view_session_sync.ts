@@ -4,6 +4,7 @@
  * session changes. Also the tab pages' route watcher and tab-bar report,
  * which run in site pages only.
  */
+import { log } from '../../core/log';
 import { Env } from '../env/env';
 import { HiCache } from '../util/hicache_util';
 import { sameOrigin } from '../util/web_uri';
@@ -47,7 +48,7 @@ function sessionValues(): { token: string; userId: string; roleType: string; log
     if (typeof raw === 'string') loginData = raw;
     else if (raw !== null && typeof raw === 'object') loginData = JSON.stringify(raw);
   } catch (e) {
-    console.log(`❌ 登录数据编码失败: ${errorText(e)}`);
+    log.info(`❌ 登录数据编码失败: ${errorText(e)}`);
     loginData = '';
   }
   return {
@@ -61,19 +62,19 @@ function sessionValues(): { token: string; userId: string; roleType: string; log
 /** Puts the sign-in data and the app version into the page of one web view. */
 export async function simpleInjectLoginData(controller: WebViewHandle, key: string): Promise<void> {
   if (!isSitePage(controller)) {
-    console.log(`⏭️ WebView [${key}] 当前不是站点页面，跳过登录数据注入`);
+    log.info(`⏭️ WebView [${key}] 当前不是站点页面，跳过登录数据注入`);
     return;
   }
   try {
     debugCheckLoginData();
     const values = sessionValues();
-    console.log(`📋 注入数据：token=${values.token !== '' ? '有' : '无'}, userId=${values.userId}, roleType=${values.roleType}`);
+    log.info(`📋 注入数据：token=${values.token !== '' ? '有' : '无'}, userId=${values.userId}, roleType=${values.roleType}`);
     const info = await packageInfo().load();
     const script = injectLoginDataScript({ ...values, version: info.version, buildNumber: info.buildNumber }, pageOriginOf(Env.baseUrl));
     await controller.runJavaScript(script);
-    console.log(`✅ 简单注入完成（含版本信息 v${info.version} build${info.buildNumber}）`);
+    log.info(`✅ 简单注入完成（含版本信息 v${info.version} build${info.buildNumber}）`);
   } catch (e) {
-    console.log(`❌ 简单注入登录数据失败: ${errorText(e)}`);
+    log.info(`❌ 简单注入登录数据失败: ${errorText(e)}`);
   }
 }
 
@@ -84,20 +85,20 @@ export async function syncLoginDataToAllWebViews(
 ): Promise<void> {
   try {
     const entries = [...views];
-    console.log(`🔄 同步登录数据到 ${entries.length} 个WebView`);
+    log.info(`🔄 同步登录数据到 ${entries.length} 个WebView`);
     for (const [key, controller] of entries) {
       // A web view forgotten or replaced meanwhile is skipped.
       if (views.get(key) !== controller) continue;
-      console.log(`🔄 同步到: ${key}`);
+      log.info(`🔄 同步到: ${key}`);
       try {
         await inject(controller, key);
       } catch (e) {
-        console.log(`❌ 同步到${key}失败: ${errorText(e)}`);
+        log.info(`❌ 同步到${key}失败: ${errorText(e)}`);
       }
     }
-    console.log('✅ 所有WebView登录数据同步完成');
+    log.info('✅ 所有WebView登录数据同步完成');
   } catch (e) {
-    console.log(`❌ 同步登录数据失败: ${errorText(e)}`);
+    log.info(`❌ 同步登录数据失败: ${errorText(e)}`);
   }
 }
 
@@ -107,19 +108,19 @@ export function debugCheckLoginData(): void {
   try {
     auth = webViewSession.find();
   } catch (e) {
-    console.log(`🔍 未能找到 AuthService: ${errorText(e)}`);
+    log.info(`🔍 未能找到 AuthService: ${errorText(e)}`);
   }
   try {
     const cache = HiCache.getInstance();
     const userId = cache.get('userId');
     const roleType = cache.get('roleType');
-    console.log(
+    log.info(
       `🔍 登录数据检查: AuthService=${auth ? '已注册' : '未注册'}, AuthService.token=${auth?.token ? '有' : '无'}, ` +
         `HiCache实例=存在, token=${cache.containsKey('token') ? '有' : '无'}, loginData=${cache.containsKey('loginData') ? '有' : '无'}, ` +
         `userId=${userId ?? 'null'}, roleType=${roleType ?? 'null'}`,
     );
   } catch (e) {
-    console.log(`🔍 未能读取 HiCache: ${errorText(e)}`);
+    log.info(`🔍 未能读取 HiCache: ${errorText(e)}`);
   }
 }
 
@@ -135,7 +136,7 @@ export function injectPathBasedRouteWatcher(controller: WebViewHandle, key: stri
   if (!(TAB_KEYS as readonly string[]).includes(key)) return;
   if (!isSitePage(controller)) return;
   controller.runJavaScript(routeWatcherScript(key)).catch((e) => {
-    console.log(`路由监听注入失败 [${key}]: ${errorText(e)}`);
+    log.info(`路由监听注入失败 [${key}]: ${errorText(e)}`);
   });
 }
 
@@ -155,6 +156,6 @@ export async function notifyTabVisible(views: WebViewMap, steps: TabVisibleSteps
     steps.syncTabBar(key);
     if (isSitePage(controller)) await controller.runJavaScript(tabVisibleScript(key));
   } catch (e) {
-    console.log(`通知WebView[${key}]可见失败: ${errorText(e)}`);
+    log.info(`通知WebView[${key}]可见失败: ${errorText(e)}`);
   }
 }
