@@ -23,6 +23,10 @@ import { setWebViewPlatform } from './webview';
 import { NativeWebViewPlatform } from './webview_native.device';
 import { setFilePicker } from './file_picker';
 import { DeviceFilePicker } from './file_picker.device';
+import { setKeepAwake } from './keep_awake';
+import { ExpoKeepAwake } from './keep_awake.device';
+import { setConnectivity } from './connectivity';
+import { NetInfoConnectivity } from './connectivity.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -53,5 +57,7 @@ export function installDeviceAdapters(): void {
   setIncomingLinks(new DeviceIncomingLinks());
   setWebViewPlatform(new NativeWebViewPlatform());
   setFilePicker(new DeviceFilePicker());
+  setKeepAwake(new ExpoKeepAwake());
+  setConnectivity(new NetInfoConnectivity());
   // No push SDK is part of this build either: push.ts and pip_channel.ts keep their stand-ins.
 }

@@ -22,6 +22,11 @@ import { dispatchSystemBack } from './system_back';
 import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
 import { connectRtmToStandIn, standInRtm } from './rtm';
+import { connectTrtcToStandIn, MemoryTrtc, setTrtc } from './trtc';
+import { setKeepAwake } from './keep_awake';
+import { ExpoKeepAwake } from './keep_awake.device';
+import { setConnectivity } from './connectivity';
+import { NetInfoConnectivity } from './connectivity.device';
 
 const SECURE_PREFIX = 'secure:';
 /**
@@ -82,6 +87,13 @@ export function installDeviceAdapters(): void {
   exposeStandInProbe('pushBadge', () => push.badge);
   // The signalling channel: the test control publishes into it as the visitor's side.
   connectRtmToStandIn(standInRtm);
+  // The room: the in-memory stand-in, whose callbacks the test control fires.
+  const room = new MemoryTrtc();
+  setTrtc(room);
+  connectTrtcToStandIn(room);
+  exposeStandInProbe('trtcCalls', () => room.ops);
+  setKeepAwake(new ExpoKeepAwake());
+  setConnectivity(new NetInfoConnectivity());
   // The stand-in service's test control reaches the stand-in ports over this channel.
   startStandInEvents(`${Env.baseUrl}/__control/events`);
   exposeStandInProbe('route', () => nav.currentRoute);

@@ -9,6 +9,7 @@
  * use `MemoryTrtc`, which records every call in order and fires any callback
  * on demand; a device adapter replaces it with `setTrtc`.
  */
+import { onStandInEvent } from './stand_in_events';
 
 export type TRTCAppScene = 'videoCall' | 'audioCall';
 export type TRTCRoleType = 'anchor' | 'audience';
@@ -316,4 +317,27 @@ export function setTrtc(next: TRTCCloudFactory): void {
 /** The room the app uses. */
 export function trtc(): TRTCCloudFactory {
   return current;
+}
+
+/**
+ * Lets the stand-in service's test control play the room's side in the
+ * browser build: an event {type: "trtc", callback: "onRemoteUserEnterRoom",
+ * args: ["visitor_1"]} fires that callback on the registered listeners.
+ * {type: "trtc", failNext: "sharedInstance", times: 3} makes the next calls
+ * of that operation fail. Unknown callback names and argument lists that
+ * are no list are dropped.
+ */
+export function connectTrtcToStandIn(room: MemoryTrtc): () => void {
+  return onStandInEvent('trtc', (event) => {
+    if (typeof event.failNext === 'string' && event.failNext !== '') {
+      const times = typeof event.times === 'number' && Number.isInteger(event.times) && event.times > 0 ? event.times : 1;
+      room.failNext(event.failNext, new Error(`${event.failNext} failed`), Math.min(times, 10));
+      return;
+    }
+    const name = event.callback;
+    if (typeof name !== 'string' || !(TRTC_CALLBACK_NAMES as readonly string[]).includes(name)) return;
+    const args = event.args === undefined ? [] : event.args;
+    if (!Array.isArray(args)) return;
+    (room.fire as (n: string, ...a: unknown[]) => void)(name, ...args);
+  });
 }

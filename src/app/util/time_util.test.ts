@@ -21,6 +21,8 @@ describe('formatSecondsTime', () => {
     [3600, '60:00'],
     [3725, '62:05'],
     [7507, '125:07'],
+    [-2, '00:00'],
+    [-75, '00:00'],
   ])('%i s is %s', (s, text) => expect(formatSecondsTime(s)).toBe(text));
 });
 

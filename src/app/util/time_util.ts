@@ -2,8 +2,9 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** Whole seconds; a negative count (a start ahead of the phone's clock) reads as zero. */
 function wholeSeconds(seconds: number): number {
-  return Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
 }
 
 /** The local date and time now, as "yyyy-MM-dd HH:mm:ss" (the year as its plain number). */

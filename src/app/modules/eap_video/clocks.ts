@@ -68,7 +68,8 @@ function reminderTick(c: VideoIndexController): void {
   try {
     const total = c.totalMinutes.peek();
     if (total < 1) return;
-    const seconds = c.callDuration.peek();
+    // The clock's own value now, whichever of the two timers ticks first.
+    const seconds = currentCount(c);
     const minutes = Math.floor(seconds / 60);
     const point = total - REMINDER_LEAD_MINUTES;
     if (seconds % 30 === 0) {

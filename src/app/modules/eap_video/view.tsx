@@ -32,7 +32,7 @@ export const VideoPage = observer(function VideoPage() {
       </Text>
       {state === 'consulting' ? (
         <Text allowFontScaling={false} style={styles.line} testID="eap-video-clock">
-          {formatSecondsTime(duration < 0 ? 0 : duration)}
+          {formatSecondsTime(duration)}
         </Text>
       ) : null}
     </View>
