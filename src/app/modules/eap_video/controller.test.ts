@@ -227,7 +227,7 @@ describe('_executeWithTimeout', () => {
     const warn = jest.spyOn(console, 'warn');
     openSession();
     await advance(1000);
-    expect(warn.mock.calls.some((call) => String(call[0]) === 'joinRoom 执行失败或超时: join refused')).toBe(true);
+    expect(warn.mock.calls.some((call) => String(call[0]) === 'joinRoom 执行失败或超时: Error: join refused')).toBe(true);
     expect(w.spies.detail).toHaveBeenCalled();
     expect(w.spies.sendRoomLog).toHaveBeenCalled();
   });

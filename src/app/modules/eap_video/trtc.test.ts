@@ -105,7 +105,7 @@ describe('room set-up', () => {
     expect(c.isTrtcCreated.peek()).toBe(false);
     expect(c.isInitialized.peek()).toBe(false);
     expect(c.sessionState).toBe('starting');
-    expect(w.events()).toContain('TRTC初始化失败: TRTC初始化失败，已重试3次: no engine');
+    expect(w.events()).toContain('TRTC初始化失败: Error: TRTC初始化失败，已重试3次: Error: no engine');
     expect(w.room.callsOf('enterRoom')).toHaveLength(0);
   });
 
@@ -116,7 +116,7 @@ describe('room set-up', () => {
     expect(w.room.hasInstance).toBe(false);
     expect(c.isTrtcCreated.peek()).toBe(false);
     expect(c.isInitialized.peek()).toBe(false);
-    expect(w.events()).toContain('TRTC初始化失败: no microphone');
+    expect(w.events()).toContain('TRTC初始化失败: Error: no microphone');
   });
 
   test('a failing audio route or beauty step is printed and leaves the room working', async () => {
