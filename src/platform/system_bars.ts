@@ -6,6 +6,8 @@ import * as NavigationBar from 'expo-navigation-bar';
 export interface SystemBars {
   /** White bars with dark icons. */
   setLight(): void;
+  /** For a dark edge-to-edge page: light status-bar icons, a white navigation bar with dark icons. */
+  setDark(): void;
 }
 
 class ExpoSystemBars implements SystemBars {
@@ -15,12 +17,25 @@ class ExpoSystemBars implements SystemBars {
     setStatusBarStyle('dark');
     if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   }
+
+  setDark(): void {
+    if (Platform.OS === 'web') return;
+    setStatusBarStyle('light');
+    if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  }
 }
 
 export class StandInSystemBars implements SystemBars {
   calls = 0;
+  /** The last style set. */
+  style: 'light' | 'dark' | null = null;
   setLight(): void {
     this.calls++;
+    this.style = 'light';
+  }
+  setDark(): void {
+    this.calls++;
+    this.style = 'dark';
   }
 }
 

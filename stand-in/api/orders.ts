@@ -205,6 +205,9 @@ api.post('/consult/api/expert/updateReceiveOrderStatus', (req) => {
   if (t.receiveOrderStatus === '0') {
     order.status = 4;
     order.cancelReason = t.refuseReason ?? t.reason ?? '咨询师拒绝接单';
+    if (t.cancelReasonExpert !== undefined) {
+      order.details = { ...(order.details as object | undefined), cancelPerson: 0, cancelReason: Number(t.cancelReasonExpert), cancelReasonDetail: t.cancelReasonDetail ?? '' };
+    }
     return ok(null, '已拒绝');
   }
   return fail('1', '参数错误');
@@ -215,9 +218,11 @@ api.post(
   (req) => {
     const refused = refusal(req);
     if (refused) return refused;
-    const order = req.state.orders.find((o) => sameId(o.orderId, texts(req).orderId ?? texts(req).id));
+    const t = texts(req);
+    // A web page's message road names the order's message ("msg" and the order id), not the order.
+    const order = req.state.orders.find((o) => sameId(o.orderId, t.orderId ?? t.id) || (t.msgId !== undefined && t.msgId === `msg${String(o.orderId)}`));
     if (!order) return fail('1', '订单不存在');
-    order.msgReceiveStatus = texts(req).receiveOrderStatus ?? '1';
+    order.msgReceiveStatus = t.receiveOrderStatus ?? '1';
     return ok(null);
   },
   { hosts: ['main'] },

@@ -15,9 +15,14 @@ import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
 import { SimpleAgreementPage } from '../modules/login/components/simple_agreement_web_view';
 import { WebViewHomePage } from '../modules/webview_home/view';
-import { placeholderPage } from './placeholder_page';
 import { EapVideoBinding } from '../modules/eap_video/bindings/eap_video_binding';
 import { VideoPage } from '../modules/eap_video/view';
+import { FinishBinding } from '../modules/finish/binding';
+import { FinishPage } from '../modules/finish/view';
+import { DeclineOrderBinding } from '../modules/decline_order/binding';
+import { DeclineOrderView } from '../modules/decline_order/view';
+import { VisitorInfoBinding } from '../modules/visitor_info/binding';
+import { VisitorInfoView } from '../modules/visitor_info/view';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -45,8 +50,10 @@ export class AppPages {
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
       // The web pages the session hands over to after it ends or closes by status.
       { name: '/webview_home', page: WebViewHomePage },
-      // Until the summary screen is built: shows the arguments it was opened with.
-      { name: '/finish', page: placeholderPage('/finish') },
+      // The summary after a consultation; the session opens it with the stack replaced.
+      { name: '/finish', page: FinishPage, binding: new FinishBinding() },
+      { name: '/decline_order', page: DeclineOrderView, binding: new DeclineOrderBinding() },
+      { name: '/visitor_info', page: VisitorInfoView, binding: new VisitorInfoBinding() },
       // The consultation session; opened by the notice page and by the floating window.
       { name: '/eap_video', page: VideoPage, binding: new EapVideoBinding(), transition: 'downToUp' },
     ];

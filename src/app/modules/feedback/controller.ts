@@ -8,7 +8,7 @@ import { getUserInfo } from '../../common/common';
 import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
 import { HomeService } from '../../services/home_service';
 import { showToast } from '../../util/toast_util';
-import { FocusNode, TextEditingController } from './components/text_field_state';
+import { FocusNode, TextEditingController } from '../../widget/text_field_state';
 import { describeError, log } from '../../../core/log';
 
 /** The field takes at most this many characters. */

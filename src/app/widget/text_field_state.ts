@@ -1,6 +1,6 @@
 import { createRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
-import { obs } from '../../../../core/observable';
+import { obs } from '../../core/observable';
 
 type Listener = () => void;
 
