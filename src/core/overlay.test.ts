@@ -110,4 +110,13 @@ describe('overlays', () => {
     expect(kinds()).toEqual([]);
     expect(loading.isShowing).toBe(false);
   });
+
+  test('a loading overlay shown with another line keeps one overlay, with the new line', () => {
+    loading.show('正在结束咨询...');
+    loading.show('正在结束咨询...');
+    loading.show('正在跳转...');
+    expect(overlays.items.map((i) => [i.kind, i.text])).toEqual([['loading', '正在跳转...']]);
+    loading.hide();
+    expect(kinds()).toEqual([]);
+  });
 });

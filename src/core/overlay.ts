@@ -175,12 +175,18 @@ export function showSnackbar(title: string, message: string, duration = 3000): O
   return overlays.open<void>('snackbar', () => null, { dismissible: false, duration, text: `${title}\n${message}` });
 }
 
-/** The loading overlay: one at a time; `hide` closes it. */
+/** The loading overlay: one at a time, with an optional line under the spinner; `hide` closes it. */
 let loadingHandle: OverlayHandle<void> | null = null;
+let loadingText: string | undefined;
 export const loading = {
-  show(): void {
-    if (loadingHandle?.isOpen) return;
-    loadingHandle = overlays.open<void>('loading', () => null, { dismissible: false });
+  show(text?: string): void {
+    if (loadingHandle?.isOpen) {
+      if (text === loadingText) return;
+      // Another line: the one overlay changes its text.
+      loadingHandle.close();
+    }
+    loadingText = text;
+    loadingHandle = overlays.open<void>('loading', () => null, { dismissible: false, text });
   },
   hide(): void {
     loadingHandle?.close();

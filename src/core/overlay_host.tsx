@@ -70,6 +70,7 @@ export const OverlayHost = observer(function OverlayHost({ onError = defaultOnEr
             return (
               <View key={item.id} style={[StyleSheet.absoluteFill, styles.loading]} testID="overlay-loading">
                 <ActivityIndicator size="large" color="#ffffff" />
+                {item.text ? <Text style={styles.loadingText}>{item.text}</Text> : null}
               </View>
             );
           case 'snackbar': {
@@ -108,6 +109,7 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
   loading: { backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'center', alignItems: 'center' },
+  loadingText: { marginTop: 12, color: '#ffffff', fontSize: 14 },
   snackbar: {
     position: 'absolute',
     top: 48,
