@@ -13,6 +13,7 @@ import { describeError, log } from '../../../core/log';
 import type { RouteEntry } from '../../../core/nav';
 import type { LifecycleState } from '../../../platform/app_lifecycle';
 import type { TRTCCloud, TRTCCloudListener } from '../../../platform/trtc';
+import type { RtmClient } from '../../../platform/rtm';
 import { RoomDetailData } from '../../models/room_model';
 import * as room from './trtc';
 import * as clocks from './clocks';
@@ -90,8 +91,8 @@ export class VideoIndexController extends Controller {
   // Handles, absent until the set-up creates them.
   _trtcCloud: TRTCCloud | null = null;
   listener: TRTCCloudListener | null = null;
-  /** The signalling client; its type belongs to the signalling port. */
-  rtmClient: unknown = null;
+  /** The signalling client. */
+  rtmClient: RtmClient | null = null;
 
   // Observable values.
   readonly isInitialized = obs(false);
@@ -328,6 +329,11 @@ export class VideoIndexController extends Controller {
     return consult.handleOverConsult(this);
   }
 
+  /** Stops the own audio and video before the room is left. */
+  stopAudioAndVideo(): Promise<void> {
+    return consult.stopAudioAndVideo(this);
+  }
+
   turnToFinish(): Promise<void> {
     return consult.turnToFinish(this);
   }
@@ -375,6 +381,15 @@ export class VideoIndexController extends Controller {
 
   _startForegroundService(): Promise<void> {
     return lifecycle._startForegroundService(this);
+  }
+
+  _stopForegroundService(): Promise<void> {
+    return lifecycle._stopForegroundService(this);
+  }
+
+  /** Stops the background keep-alive and network check. */
+  _stopBackgroundKeepAlive(): void {
+    lifecycle._stopBackgroundKeepAlive(this);
   }
 
   // Audio devices.

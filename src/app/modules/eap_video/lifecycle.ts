@@ -28,3 +28,16 @@ export async function _foregroundServiceStatus(c: VideoIndexController): Promise
 export async function _startForegroundService(c: VideoIndexController): Promise<void> {
   void c;
 }
+
+/** Stops the foreground service. (Not built yet.) */
+export async function _stopForegroundService(c: VideoIndexController): Promise<void> {
+  void c;
+}
+
+/** Cancels the background keep-alive and network-check timers. */
+export function _stopBackgroundKeepAlive(c: VideoIndexController): void {
+  c.keepAliveTimer?.cancel();
+  c.keepAliveTimer = null;
+  c.networkCheckTimer?.cancel();
+  c.networkCheckTimer = null;
+}

@@ -3,7 +3,10 @@
  * start the consultation, and its release.
  */
 import { log } from '../../../core/log';
+import { rtmPlatform, type RtmClient, type RtmListeners, type RtmStatus } from '../../../platform/rtm';
+import { getCurrentTime } from '../../util/time_util';
 import type { VideoIndexController } from './controller';
+import { channelOf, errorText } from './startup';
 
 /**
  * What a message on the order's signalling channel says. The visitor's side
@@ -79,13 +82,139 @@ export function isStartCommand(p: RtmPayload): boolean {
   return p.kind === 'command' && p.command === CMD_START;
 }
 
-/** Logs in and subscribes to the order's channel. (Not built yet: prints only.) */
+/** How a status with the error flag is printed. */
+export function statusLine(status: RtmStatus): string {
+  return `${status.operation} failed due to ${status.reason}, error code: ${status.errorCode}`;
+}
+
+const NO_CLIENT = '信令客户端不存在';
+
+function clientOf(c: VideoIndexController): RtmClient {
+  if (!c.rtmClient) throw new Error(NO_CLIENT);
+  return c.rtmClient;
+}
+
+/** A diagnostic line never carries more of a payload than this. */
+const PAYLOAD_PRINT_LIMIT = 200;
+
+/** One received payload: a start message starts the consultation clock. */
+export function handleRtmMessage(c: VideoIndexController, payload: unknown): void {
+  try {
+    const text = decodeRtmPayload(payload);
+    log.info(`RTM消息: ${text === null ? 'null' : text.slice(0, PAYLOAD_PRINT_LIMIT)}`);
+    const p = parseRtmPayload(payload);
+    switch (p.kind) {
+      case 'error':
+        log.warn(`RTM消息处理错误: ${p.error}`);
+        return;
+      case 'micState':
+        log.info(`RTM麦克风状态: 用户=${p.user}, 状态=${p.state}`);
+        return;
+      case 'command':
+        if (p.command === CMD_START) _startBySignalling(c);
+        return;
+      default:
+        return;
+    }
+  } catch (e) {
+    log.warn(`RTM消息处理错误: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * The visitor's side started the consultation: the clock runs from now. A
+ * consultation already running keeps its clock (a late or repeated message
+ * would wipe the elapsed time), and a released session starts nothing.
+ */
+function _startBySignalling(c: VideoIndexController): void {
+  if (c.isDisposed.peek()) {
+    log.info('会话已释放，忽略信令开始消息');
+    return;
+  }
+  if (c.consultStartTime.peek() !== '') {
+    log.info('咨询已在进行中，忽略信令开始消息');
+    if (!c.isConsulting.peek()) c.isConsulting.set(true);
+    return;
+  }
+  const now = getCurrentTime();
+  c.startCallDuration(now);
+  c.consultStartTime.set(now);
+  c.isConsulting.set(true);
+}
+
+function listenersOf(c: VideoIndexController): RtmListeners {
+  return {
+    linkState: (state, reason) => c.initSetReport(c.orderId, `信令链接状态: ${state} - ${reason}`),
+    message: (event) => handleRtmMessage(c, event.message),
+    presence: () => {},
+  };
+}
+
+/**
+ * Creates the signalling client, adds its listeners, logs in and subscribes
+ * to the order's channel. Creation, log-in and subscription each fail on
+ * their own: the failure is printed and the next step still runs. A client
+ * that arrives after the controller closed is released at once.
+ */
 export async function initAgoraRtm(c: VideoIndexController): Promise<void> {
-  void c;
-  log.info('信令通道尚未接入');
+  try {
+    const { status, client } = await rtmPlatform().createClient(c.rtmAppId, c.rtmUserId);
+    if (status.error || !client) {
+      log.warn(statusLine(status));
+    } else if (c.isClosedSession) {
+      await _release(client);
+      return;
+    } else {
+      c.rtmClient = client;
+    }
+    clientOf(c).addListener(listenersOf(c));
+  } catch (e) {
+    log.warn(`RTM客户端创建失败: ${errorText(e)}`);
+  }
+  try {
+    const status = await clientOf(c).login(c.rtmToken);
+    log.info(status.error ? `RTM登录失败: ${statusLine(status)}` : 'RTM登录成功');
+  } catch (e) {
+    log.warn(`RTM登录失败: ${errorText(e)}`);
+  }
+  const channel = channelOf(c.orderId);
+  try {
+    const status = await clientOf(c).subscribe(channel);
+    if (status.error) {
+      log.warn(`RTM订阅失败: ${statusLine(status)}`);
+      c.initSetReport(c.orderId, `信令加入房间失败uid=${c.rtmUserId}`);
+    } else {
+      log.info(`RTM订阅成功: ${channel}`);
+      c.initSetReport(c.orderId, `信令加入房间成功uid=${c.rtmUserId}`);
+    }
+  } catch (e) {
+    log.warn(`RTM订阅失败: ${errorText(e)}`);
+    c.initSetReport(c.orderId, `信令加入房间失败uid=${c.rtmUserId}`);
+  }
+}
+
+async function _release(client: RtmClient): Promise<void> {
+  try {
+    const status = await client.logout();
+    if (status.error) log.warn(statusLine(status));
+  } catch (e) {
+    log.warn(`RTM登出失败: ${errorText(e)}`);
+  }
+  try {
+    const status = await client.release();
+    if (status.error) log.warn(statusLine(status));
+  } catch (e) {
+    log.warn(`RTM释放失败: ${errorText(e)}`);
+  }
 }
 
 /** Logs out and releases the signalling client, each step guarded. */
 export async function _cleanupRTMResources(c: VideoIndexController): Promise<void> {
+  const client = c.rtmClient;
+  if (!client) {
+    log.warn(`清理RTM资源出错: ${NO_CLIENT}`);
+    return;
+  }
   c.rtmClient = null;
+  await _release(client);
 }

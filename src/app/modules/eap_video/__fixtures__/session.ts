@@ -3,13 +3,14 @@
  * consultation requests replaced by spies with ordinary answers, and a
  * controller opened through the route's binding.
  */
-import { RouteEntry } from '../../../../core/nav';
+import { RouteEntry, nav } from '../../../../core/nav';
 import { registry } from '../../../../core/registry';
 import { overlays } from '../../../../core/overlay';
 import { MemoryTrtc, setTrtc } from '../../../../platform/trtc';
 import { MemoryPermissions, setPermissions } from '../../../../platform/permissions';
 import { MemoryKeepAwake, setKeepAwake } from '../../../../platform/keep_awake';
 import { MemoryConnectivity, setConnectivity } from '../../../../platform/connectivity';
+import { StandInRtm, setRtmPlatform } from '../../../../platform/rtm';
 import { RoomDetailData } from '../../../models/room_model';
 import { HomeService } from '../../../services/home_service';
 import { RoomService } from '../../../services/room_service';
@@ -36,6 +37,7 @@ export interface SessionWorld {
   perms: MemoryPermissions;
   awake: MemoryKeepAwake;
   net: MemoryConnectivity;
+  rtm: StandInRtm;
   spies: {
     globalClick: jest.SpyInstance;
     joinRoom: jest.SpyInstance;
@@ -67,6 +69,8 @@ export function setUpSessionWorld(): SessionWorld {
   setKeepAwake(awake);
   const net = new MemoryConnectivity();
   setConnectivity(net);
+  const rtm = new StandInRtm();
+  setRtmPlatform(rtm);
   const report = jest.spyOn(VideoService, 'setReportErrorFn').mockResolvedValue(undefined);
   const opened = jest.spyOn(overlays, 'open');
   const spies = {
@@ -82,6 +86,7 @@ export function setUpSessionWorld(): SessionWorld {
     perms,
     awake,
     net,
+    rtm,
     spies,
     events: () => report.mock.calls.map((call) => String(call[1])),
     toasts: () => opened.mock.calls.filter((call) => call[0] === 'toast').map((call) => String(call[2]?.text)),
@@ -89,6 +94,7 @@ export function setUpSessionWorld(): SessionWorld {
 }
 
 export function tearDownSessionWorld(): void {
+  nav.reset();
   registry.reset();
   overlays.reset();
   jest.restoreAllMocks();
@@ -111,4 +117,27 @@ export async function flush(rounds = 10): Promise<void> {
 /** Advances fake time, letting promises settle between timers. */
 export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** The routes around a session: the notice page first, the session, and where it hands over to. */
+export const SESSION_ROUTES = ['/room', '/eap_video', '/finish', '/webview_home', '/tabs'] as const;
+
+/**
+ * Opens "/room" as the first route and pushes "/eap_video" over it through
+ * the navigator, as the notice page does; gives the registered controller.
+ */
+export function openSessionRoute(args: unknown = ROUTE_ARGS): VideoIndexController {
+  if (!nav.ready) {
+    nav.setRoutes(
+      SESSION_ROUTES.map((name) => (name === '/eap_video' ? { name, page: () => null, binding: new EapVideoBinding() } : { name, page: () => null })),
+    );
+    nav.attach({ render() {} }, '/room');
+  }
+  void nav.push('/eap_video', { arguments: args as Record<string, unknown> });
+  return registry.find(VideoIndexController);
+}
+
+/** The names on the navigation stack, bottom first. */
+export function stackNames(): string[] {
+  return nav.stack.map((e) => e.name);
 }
