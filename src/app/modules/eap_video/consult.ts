@@ -212,7 +212,7 @@ async function _leaveRoomKeepingInstance(c: VideoIndexController, pauseMs: numbe
     try {
       if (!c._trtcCloud) throw new Error('TRTC实例不存在');
       await c._trtcCloud.exitRoom();
-      await delay(pauseMs);
+      if (pauseMs > 0) await delay(pauseMs);
     } catch (e) {
       log.warn(`退出房间失败: ${errorText(e)}`);
     }

@@ -1,7 +1,7 @@
 import { registry } from '../../../core/registry';
 import { VideoIndexController } from './controller';
 import { parseRtmPayload, isStartCommand, type RtmPayload } from './rtm';
-import { advance, flush, openSession, ROUTE_ARGS, setUpSessionWorld, tearDownSessionWorld, type SessionWorld } from './__fixtures__/session';
+import { advance, flush, setUpSessionWorld, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
@@ -54,15 +54,9 @@ describe('the session on its signalling channel', () => {
     jest.useRealTimers();
   });
 
-  async function started(args: Record<string, unknown> = {}) {
-    const c = openSession({ ...ROUTE_ARGS, ...args });
-    await advance(400);
-    await flush();
-    return c;
-  }
 
   test('logs in with the token and subscribes to the last six digits of the order id', async () => {
-    await started({ orderId: '1234567890' });
+    await waitingSession({ orderId: '1234567890' });
     expect(w.rtm.calls.map((x) => [x.op, x.channel])).toEqual([
       ['create', undefined],
       ['login', undefined],
@@ -76,7 +70,7 @@ describe('the session on its signalling channel', () => {
   test('a client that cannot be created: log-in and subscription are still attempted, each failure printed', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     w.rtm.failNext('create', { errorCode: '-7', reason: 'no network' });
-    const c = await started();
+    const c = await waitingSession();
     const lines = warn.mock.calls.map((a) => a.join(' '));
     expect(lines).toContain('create failed due to no network, error code: -7');
     expect(lines.some((l) => l.startsWith('RTM登录失败'))).toBe(true);
@@ -89,7 +83,7 @@ describe('the session on its signalling channel', () => {
 
   test('a refused subscription sends the failure event', async () => {
     w.rtm.failNext('subscribe', { reason: 'channel closed' });
-    await started();
+    await waitingSession();
     expect(w.events()).toContain('信令加入房间失败uid=rtm_77');
     expect(w.events()).not.toContain('信令加入房间成功uid=rtm_77');
   });
@@ -107,7 +101,7 @@ describe('the session on its signalling channel', () => {
   ];
 
   test.each(rows)('%s: starts the consultation: %p', async (_name, message, starts) => {
-    const c = await started({ orderId: '1234567890' });
+    const c = await waitingSession({ orderId: '1234567890' });
     w.rtm.deliver('567890', message);
     expect(c.consultStartTime.peek()).toBe(starts ? '2024-05-01 10:20:00' : '');
     expect(c.isConsulting.peek()).toBe(starts);
@@ -116,7 +110,7 @@ describe('the session on its signalling channel', () => {
   });
 
   test('a repeated start while consulting keeps the clock and its elapsed time', async () => {
-    const c = await started({ orderId: '1234567890' });
+    const c = await waitingSession({ orderId: '1234567890' });
     w.rtm.deliver('567890', '日志-开始咨询');
     await advance(90_000);
     expect(c.callDuration.peek()).toBe(90);
@@ -128,7 +122,7 @@ describe('the session on its signalling channel', () => {
 
   test('a malformed message is printed and ignored', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const c = await started({ orderId: '1234567890' });
+    const c = await waitingSession({ orderId: '1234567890' });
     w.rtm.deliver('567890', '{"message": 7}');
     w.rtm.deliver('567890', null);
     expect(warn.mock.calls.filter((a) => String(a[0]).startsWith('RTM消息处理错误: '))).toHaveLength(2);
@@ -136,7 +130,7 @@ describe('the session on its signalling channel', () => {
   });
 
   test('closing the session logs out and releases the client; an absent client is only printed', async () => {
-    const c = await started();
+    const c = await waitingSession();
     const client = w.rtm.clients[0];
     registry.delete(VideoIndexController, { force: true });
     await flush();
@@ -156,7 +150,7 @@ describe('the session on its signalling channel', () => {
       await gate;
       return create(a, u);
     });
-    await started();
+    await waitingSession();
     registry.delete(VideoIndexController, { force: true });
     finish();
     await flush(30);

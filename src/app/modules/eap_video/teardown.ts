@@ -39,6 +39,14 @@ function cloudOf(c: VideoIndexController): TRTCCloud {
   return c._trtcCloud;
 }
 
+/** Stops the big stream's view of each remote user, each failure printed. */
+async function _stopRemoteViews(c: VideoIndexController, cloud: TRTCCloud): Promise<void> {
+  for (const uid of [...c.remoteUsers.peek().keys()]) {
+    if (uid === '') continue;
+    await guardedAsync(`停止远端画面失败(${uid})`, () => cloud.stopRemoteView(uid, 'big'));
+  }
+}
+
 /** The pages that leaving has already closed: each closes once. */
 const closedPages = new WeakSet<object>();
 
@@ -72,10 +80,7 @@ export async function exitRoom(c: VideoIndexController): Promise<void> {
     if (c.isVideo && c.isTrtcCreated.peek()) {
       await guardedAsync('停止视频失败', async () => {
         const cloud = cloudOf(c);
-        for (const uid of [...c.remoteUsers.peek().keys()]) {
-          if (uid === '') continue;
-          await guardedAsync(`停止远端画面失败(${uid})`, () => cloud.stopRemoteView(uid, 'big'));
-        }
+        await _stopRemoteViews(c, cloud);
         await cloud.muteLocalVideo('big', true);
         await cloud.muteLocalVideo('small', true);
         if (c.isCameraOn.peek()) {
@@ -142,10 +147,7 @@ export function _cleanupTRTCResources(c: VideoIndexController): Promise<void> {
     if (c.isVideo) {
       await guardedAsync('停止视频失败', async () => {
         const cloud = cloudOf(c);
-        for (const uid of [...c.remoteUsers.peek().keys()]) {
-          if (uid === '') continue;
-          await guardedAsync(`停止远端画面失败(${uid})`, () => cloud.stopRemoteView(uid, 'big'));
-        }
+        await _stopRemoteViews(c, cloud);
         if (c.isCameraOn.peek()) {
           await cloud.muteLocalVideo('big', true);
           await cloud.muteLocalVideo('small', true);

@@ -61,6 +61,11 @@ export function trackRoomRelease(release: () => Promise<void>): Promise<void> {
   return run;
 }
 
+/** Forgets a release still under way (tests: its timers belong to a clock that is gone). */
+export function _resetRoomReleaseForTests(): void {
+  releaseInProgress = null;
+}
+
 /** Resolves when no release of an earlier session's room is under way. */
 export async function awaitRoomRelease(): Promise<void> {
   while (releaseInProgress) await releaseInProgress;

@@ -18,6 +18,7 @@ import { VideoService } from '../../../services/video_service';
 import { KorvaneHostUtil } from '../../../util/korvane_host_util';
 import { EapVideoBinding } from '../bindings/eap_video_binding';
 import { VideoIndexController } from '../controller';
+import { _resetRoomReleaseForTests } from '../trtc';
 
 export const ROUTE_ARGS = {
   token: 'user-sig-secret',
@@ -60,6 +61,7 @@ export function detailOf(fields: Partial<ConstructorParameters<typeof RoomDetail
 export function setUpSessionWorld(): SessionWorld {
   registry.reset();
   overlays.reset();
+  _resetRoomReleaseForTests();
   KorvaneHostUtil.resetForTests();
   const room = new MemoryTrtc();
   setTrtc(room);
@@ -140,4 +142,12 @@ export function openSessionRoute(args: unknown = ROUTE_ARGS): VideoIndexControll
 /** The names on the navigation stack, bottom first. */
 export function stackNames(): string[] {
   return nav.stack.map((e) => e.name);
+}
+
+/** A session on the navigator through its start-up (the 350 ms wait and the waited steps): Waiting. */
+export async function waitingSession(args: Record<string, unknown> = {}): Promise<VideoIndexController> {
+  const c = openSessionRoute({ ...ROUTE_ARGS, ...args });
+  await advance(400);
+  await flush();
+  return c;
 }
