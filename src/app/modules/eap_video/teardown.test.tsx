@@ -98,7 +98,7 @@ describe('leaving the room', () => {
     expect(stackNames()).toEqual(['/room']);
     expect(entry.result).toEqual({ refresh: true, source: 'exitRoom' });
     const lines = warn.mock.calls.map((a) => String(a[0]));
-    expect(lines).toEqual(expect.arrayContaining(['停止本地音频失败: TRTC实例不存在', '退出房间失败: TRTC实例不存在']));
+    expect(lines).toEqual(expect.arrayContaining(['停止本地音频失败: Error: TRTC实例不存在', '退出房间失败: Error: TRTC实例不存在']));
   });
 
   test('leaving stops the reports and the wake lock; the signalling client stays until the close', async () => {
