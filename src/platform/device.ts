@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKeyValueBackend } from './key_value';
 import { setSecureBackend, type SecureBackend } from './secure_store';
-import { MemoryPermissions, setPermissions } from './permissions';
+import { connectPermissionsToStandIn, MemoryPermissions, PERMISSION_KINDS, setPermissions } from './permissions';
 import { setPackageInfoSource } from './package_info';
 import { ExpoConfigPackageInfo } from './package_info.browser';
 import { setUrlOpener } from './url_opener';
@@ -67,10 +67,17 @@ export function installDeviceAdapters(): void {
   });
   setSecureBackend(new BrowserSecureBackend());
   // The stand-in room and camera need no browser prompt: permissions are
-  // the in-memory stand-in, granted. SQLite keeps its in-memory stand-in
-  // (the chat store holds nothing yet); app exit and crash reports keep
-  // their recording stand-ins.
-  setPermissions(new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' }));
+  // the in-memory stand-in, granted until the test control says otherwise.
+  // SQLite keeps its in-memory stand-in (the chat store holds nothing yet);
+  // app exit and crash reports keep their recording stand-ins.
+  const perms = new MemoryPermissions({ camera: 'granted', microphone: 'granted', notifications: 'granted' });
+  setPermissions(perms);
+  connectPermissionsToStandIn(perms);
+  exposeStandInProbe('permissions', () => ({
+    status: Object.fromEntries(PERMISSION_KINDS.map((k) => [k, perms.peek(k)])),
+    prompts: [...perms.prompts],
+    settingsOpened: perms.settingsOpened,
+  }));
   setPackageInfoSource(new ExpoConfigPackageInfo());
   setUrlOpener(new WindowUrlOpener());
   setClipboard(new ExpoClipboardAdapter());

@@ -1,4 +1,5 @@
-import { fromExpoPermission, MemoryPermissions } from './permissions';
+import { connectPermissionsToStandIn, fromExpoPermission, MemoryPermissions } from './permissions';
+import { dispatchStandInEvent, resetStandInEventsForTests } from './stand_in_events';
 
 describe('fromExpoPermission', () => {
   test.each([
@@ -19,5 +20,19 @@ describe('MemoryPermissions', () => {
     expect(await p.request('notifications')).toBe('denied');
     expect(await p.status('notifications')).toBe('denied');
     expect(p.prompts).toEqual(['notifications']);
+  });
+});
+
+describe('the stand-in control', () => {
+  afterEach(() => resetStandInEventsForTests());
+
+  it('sets statuses and next answers by kind, ignoring what is not a status', async () => {
+    const p = new MemoryPermissions({ camera: 'granted', microphone: 'granted' });
+    connectPermissionsToStandIn(p);
+    dispatchStandInEvent({ type: 'permissions', status: { camera: 'denied', microphone: 'bogus' }, answers: { camera: 'permanentlyDenied', notifications: 'undetermined' } });
+    expect(await p.status('camera')).toBe('denied');
+    expect(await p.status('microphone')).toBe('granted');
+    expect(await p.request('camera')).toBe('permanentlyDenied');
+    expect(await p.request('notifications')).toBe('granted');
   });
 });

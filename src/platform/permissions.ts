@@ -4,7 +4,11 @@
  * permissions.device.ts); Jest and the browser build use the in-memory
  * stand-in below.
  */
+import { onStandInEvent } from './stand_in_events';
+
 export type PermissionKind = 'camera' | 'microphone' | 'notifications';
+
+export const PERMISSION_KINDS: readonly PermissionKind[] = ['camera', 'microphone', 'notifications'];
 
 /**
  * `denied`: refused, but the system may ask again.
@@ -12,6 +16,8 @@ export type PermissionKind = 'camera' | 'microphone' | 'notifications';
  * settings can change it.
  */
 export type PermissionStatus = 'granted' | 'undetermined' | 'denied' | 'permanentlyDenied';
+
+export const PERMISSION_STATUSES: readonly PermissionStatus[] = ['granted', 'undetermined', 'denied', 'permanentlyDenied'];
 
 export interface Permissions {
   /** The current status; never asks the user. */
@@ -63,6 +69,11 @@ export class MemoryPermissions implements Permissions {
     this._status.set(kind, status);
   }
 
+  /** The current status of `kind`, read without the service (never fails). */
+  peek(kind: PermissionKind): PermissionStatus {
+    return this._status.get(kind) ?? 'undetermined';
+  }
+
   /** What the user answers at the next prompt for `kind` (default: granted). */
   answerWith(kind: PermissionKind, status: 'granted' | 'denied' | 'permanentlyDenied'): void {
     this._answers.set(kind, status);
@@ -70,7 +81,7 @@ export class MemoryPermissions implements Permissions {
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (this.failWith) throw this.failWith;
-    return this._status.get(kind) ?? 'undetermined';
+    return this.peek(kind);
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
@@ -86,6 +97,27 @@ export class MemoryPermissions implements Permissions {
     if (this.failWith) throw this.failWith;
     this.settingsOpened++;
   }
+}
+
+function isStatus(value: unknown): value is PermissionStatus {
+  return typeof value === 'string' && (PERMISSION_STATUSES as readonly string[]).includes(value);
+}
+
+/**
+ * Lets the stand-in service's test control play the system: the event
+ * `{type: "permissions", status?: {camera: "denied", ...}, answers?: {microphone: "permanentlyDenied", ...}}`
+ * sets the current statuses and what the user answers at the next prompt.
+ */
+export function connectPermissionsToStandIn(target: MemoryPermissions): () => void {
+  return onStandInEvent('permissions', (event) => {
+    const status = (event.status ?? {}) as Record<string, unknown>;
+    const answers = (event.answers ?? {}) as Record<string, unknown>;
+    for (const kind of PERMISSION_KINDS) {
+      if (isStatus(status[kind])) target.set(kind, status[kind]);
+      const answer = answers[kind];
+      if (isStatus(answer) && answer !== 'undetermined') target.answerWith(kind, answer);
+    }
+  });
 }
 
 let current: Permissions = new MemoryPermissions();

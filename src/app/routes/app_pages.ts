@@ -23,6 +23,8 @@ import { DeclineOrderBinding } from '../modules/decline_order/binding';
 import { DeclineOrderView } from '../modules/decline_order/view';
 import { VisitorInfoBinding } from '../modules/visitor_info/binding';
 import { VisitorInfoView } from '../modules/visitor_info/view';
+import { RoomBinding } from '../modules/room/bindings/room_binding';
+import { RoomView } from '../modules/room/views/room_view';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -46,6 +48,7 @@ export class AppPages {
       { name: '/feedback', page: FeedbackView, binding: new FeedbackBinding() },
       { name: '/common_web', page: CommonWebViewPage },
       { name: '/order_list', page: OrderListView, binding: new OrderListBinding() },
+      { name: '/room', page: RoomView, binding: new RoomBinding() },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
       // The web pages the session hands over to after it ends or closes by status.

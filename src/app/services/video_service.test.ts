@@ -82,6 +82,39 @@ describe('requests on the wire', () => {
     expect(transport.lastUrl.pairs.find(([k]) => k === 'isQuery')).toEqual(['isQuery', '0']);
   });
 
+  test.each<[string, string | null, string | null]>([
+    ['9007199254740993', '9007199254740993', '740993'],
+    ['12345', '12345', '12345'],
+    ['123456', '123456', '123456'],
+    ['abc', null, null],
+    ['12a', null, null],
+    ['', null, null],
+  ])('the session event of order %p: order id %p, channel %p', async (orderId, sentId, channel) => {
+    const before = transport.sent.length;
+    await expect(VideoService.reportSessionEvent(orderId, '开始咨询', KORVANE_ORG)).resolves.toBeUndefined();
+    if (sentId === null) {
+      expect(transport.sent.length).toBe(before);
+      return;
+    }
+    expect(transport.lastUrl.origin).toBe(KORVANE);
+    expect(transport.lastUrl.pairs).toEqual([
+      ['orderId', sentId],
+      ['errorMsg', `${REPORT_PREFIX}开始咨询`],
+      ['errorTimes', '1'],
+      ['userType', '2'],
+      ['errorCode', '1'],
+      ['isQuery', '0'],
+      ['channel', channel],
+    ]);
+  });
+
+  test('a failed session event resolves: nothing reaches the caller as a rejection', async () => {
+    transport.answer(new TransportError('connection', 'refused'));
+    await expect(VideoService.reportSessionEvent('500002', '退出房间', null)).resolves.toBeUndefined();
+    transport.answer(json(500, 'down'));
+    await expect(VideoService.reportSessionEvent('500002', '退出房间', null)).resolves.toBeUndefined();
+  });
+
   test('the push registration goes to the main host with the cached token, else the empty text', async () => {
     await VideoService.saveRegistratio('rid-1');
     expect(transport.lastUrl.path).toBe('/consult/api/videoAppMsg/saveRegistratio');

@@ -24,6 +24,7 @@ import { KorvaneHostUtil } from '../util/korvane_host_util';
 import { textForm } from '../util/text_form';
 import { showToast } from '../util/toast_util';
 import { toast } from '../../core/overlay';
+import { log } from '../../core/log';
 
 export const REPORT_PREFIX = '砚鸮咨询室APP-专家-';
 export const JOIN_ROOM_FAILED = '服务异常，请退出页面重新进入再次尝试';
@@ -51,6 +52,22 @@ function toastMessageOf(body: unknown): void {
   const msg = envelope(body).msg;
   const text = msg === undefined || msg === null ? '' : textForm(msg);
   if (text !== '') showToast(text);
+}
+
+/**
+ * An order id text as the service's integer: its decimal digits when the
+ * text (blanks around it aside) is all digits, else null. The digits are
+ * sent as they are, so an id beyond 2^53 keeps every one of them.
+ */
+export function orderIdDigits(orderId: unknown): string | null {
+  if (typeof orderId !== 'string' && typeof orderId !== 'number' && typeof orderId !== 'bigint') return null;
+  const text = String(orderId).trim();
+  return /^\d+$/.test(text) ? BigInt(text).toString() : null;
+}
+
+/** The order's signalling channel: the last six characters of its id text, or the whole text when shorter. */
+export function orderChannelName(orderId: string): string {
+  return orderId.length > 6 ? orderId.slice(-6) : orderId;
 }
 
 export class VideoService {
@@ -106,6 +123,23 @@ export class VideoService {
       .add('isQuery', isQuery ?? 0);
     if (channel !== '') request.add('channel', channel);
     await HiNet.getInstance().fire(request);
+  }
+
+  /**
+   * The session's event: `text` with the order's signalling channel. The
+   * caller does not wait for it, so the returned promise never rejects: an
+   * order id that is not a number sends nothing, and a failed report is
+   * printed and dropped.
+   */
+  static reportSessionEvent(orderId: string, text: string, cusOrgId: string | null): Promise<void> {
+    const id = orderIdDigits(orderId);
+    if (id === null) {
+      log.warn(`事件上报跳过: 订单号不是数字 (${text})`);
+      return Promise.resolve();
+    }
+    return VideoService.setReportErrorFn(id, text, 0, orderChannelName(id), cusOrgId).catch((e: unknown) => {
+      log.warn(`事件上报失败 (${text}): ${e instanceof Error ? e.message : String(e)}`);
+    });
   }
 
   static async beginConsult(orderId: number | string, cusOrgId: string | null): Promise<boolean> {
@@ -166,7 +200,7 @@ export class VideoService {
   }
 
   /** The room's user signature and number (`token`, `roomNum`), whatever the code. */
-  static async getTencentToken(userId: number | string, orderId: number | string, cusOrgId: string | null): Promise<unknown> {
+  static async getTencentToken(userId: number | string | null, orderId: number | string, cusOrgId: string | null): Promise<unknown> {
     const request = new TencentToken();
     VideoService._attachKorvaneContext(request, cusOrgId, orderId);
     request.add('orderId', orderId).add('userId', userId);

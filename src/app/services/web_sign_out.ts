@@ -7,7 +7,7 @@
 import { log } from '../../core/log';
 import { afterNextFrame } from '../../core/timers';
 import { nav } from '../../core/nav';
-import { HiCache } from '../util/hicache_util';
+import { HiCache, ROOM_CREDENTIAL_KEYS } from '../util/hicache_util';
 import { errorText } from '../util/text_form';
 import { webViewPlatform } from '../../platform/webview';
 import { clearLoginStorageScript } from './web_view_scripts';
@@ -32,7 +32,7 @@ export async function performLogoutCleanup(views: WebViewMap): Promise<void> {
   }
   try {
     const cache = HiCache.getInstance();
-    for (const k of SESSION_CACHE_KEYS) cache.remove(k);
+    for (const k of [...SESSION_CACHE_KEYS, ...ROOM_CREDENTIAL_KEYS]) cache.remove(k);
   } catch (e) {
     log.info(`清理 HiCache 失败: ${errorText(e)}`);
   }

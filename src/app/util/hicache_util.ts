@@ -6,6 +6,13 @@ import { randomBytes } from '../../platform/random';
 /** Keys whose values are secrets: they live in the platform's secure store. */
 export const SECRET_KEYS: readonly string[] = ['token', 'loginData', 'rtcToken', 'rtmToken'];
 
+/**
+ * The room and signalling credentials that the consultation notice page
+ * caches for its session; they belong to the signed-in expert and go with
+ * the session keys at every sign-out.
+ */
+export const ROOM_CREDENTIAL_KEYS: readonly string[] = ['rtcAppId', 'rtcToken', 'rtcUserId', 'rtcChannelId', 'rtmAppId', 'rtmToken', 'rtmUserId'];
+
 export type CacheValue = string | number;
 
 const SEALED_PREFIX = '__sealed__.';

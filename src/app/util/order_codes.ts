@@ -85,9 +85,13 @@ export function orderStatus(order: OrderRecord): number | null {
   return readCode(order, 'status', 0);
 }
 
+/** The text of a status code; the empty text for none or a code without text. */
+export function statusCodeText(code: number | null): string {
+  return code === null ? '' : (STATUS_TEXT[code] ?? '');
+}
+
 export function statusText(order: OrderRecord): string {
-  const s = orderStatus(order);
-  return s === null ? '' : (STATUS_TEXT[s] ?? '');
+  return statusCodeText(orderStatus(order));
 }
 
 export function statusTextColor(order: OrderRecord): string {
@@ -120,11 +124,16 @@ export function isInAppRoomTool(order: OrderRecord): boolean {
   return t !== null && t >= 4 && t <= 8;
 }
 
+/** The text of a way code; null for none or a code without text. */
+export function wayCodeText(code: number | null): string | null {
+  return code === null ? null : (WAY_TEXT[code] ?? null);
+}
+
 export function consultWayText(order: OrderRecord): string {
   const tool = serviceToolsType(order);
   const way = consultWay(order);
   if (tool === 4 || tool === 5) return way === 1 ? '砚鸮语音' : '砚鸮视频';
-  return way === null ? '' : (WAY_TEXT[way] ?? '');
+  return wayCodeText(way) ?? '';
 }
 
 // ---- mental risk -------------------------------------------------------------

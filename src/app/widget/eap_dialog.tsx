@@ -37,28 +37,45 @@ export function EapDialog({ title, content, confirmText, cancelText, onConfirm, 
         {content}
       </Text>
       <View style={{ height: 32 }} />
+      <DialogButtonRow
+        leftText={cancelText}
+        onLeft={() => close()}
+        rightText={confirmText}
+        onRight={() => {
+          runCallback('EapDialog onConfirm', onConfirm);
+          close();
+        }}
+      />
+    </View>
+  );
+}
+
+export interface DialogButtonRowProps {
+  leftText: string;
+  onLeft: () => void;
+  rightText: string;
+  onRight: () => void;
+}
+
+/** A thin rule over two equal buttons split by a thin upright line: grey left, accent right. */
+export function DialogButtonRow({ leftText, onLeft, rightText, onRight }: DialogButtonRowProps) {
+  return (
+    <>
       <View style={styles.divider} />
       <View style={styles.row}>
-        <Pressable style={styles.half} onPress={() => close()} accessibilityRole="button">
+        <Pressable style={styles.half} onPress={onLeft} accessibilityRole="button">
           <Text allowFontScaling={false} style={styles.cancel}>
-            {cancelText}
+            {leftText}
           </Text>
         </Pressable>
         <View style={styles.split} />
-        <Pressable
-          style={styles.half}
-          onPress={() => {
-            runCallback('EapDialog onConfirm', onConfirm);
-            close();
-          }}
-          accessibilityRole="button"
-        >
+        <Pressable style={styles.half} onPress={onRight} accessibilityRole="button">
           <Text allowFontScaling={false} style={styles.confirm}>
-            {confirmText}
+            {rightText}
           </Text>
         </Pressable>
       </View>
-    </View>
+    </>
   );
 }
 

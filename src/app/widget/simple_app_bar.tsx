@@ -8,14 +8,17 @@ import { useRouteEntry } from '../../core/use_controller';
 export interface SimpleAppBarProps {
   title: string;
   backgroundColor?: string;
+  /** In place of closing this screen. */
+  onBack?: () => void;
 }
 
 /** The usual bar of a pushed screen: a back button that closes this screen, and the title. */
-export function SimpleAppBar({ title, backgroundColor = '#FFFFFF' }: SimpleAppBarProps) {
+export function SimpleAppBar({ title, backgroundColor = '#FFFFFF', onBack }: SimpleAppBarProps) {
   const entry = useRouteEntry();
   const insets = useSafeAreaInsets();
   const back = () => {
-    if (entry) nav.backFrom(entry);
+    if (onBack) onBack();
+    else if (entry) nav.backFrom(entry);
     else nav.back();
   };
   return (

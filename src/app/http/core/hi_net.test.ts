@@ -65,8 +65,11 @@ describe('HiNet.fire outcomes', () => {
     ['500 with "10001" as text', 500, '10001'],
   ])('%s ends the session: NeedLogin, cache cleared but roleType kept, stack emptied to the sign-in screen', async (_n, status, code) => {
     void nav.push('/order_list');
+    HiCache.getInstance().setString('rtcToken', 'rtc');
+    HiCache.getInstance().setString('rtmUserId', '880001');
     transport.answer(json(status, { code, msg: 'expired' }));
     const e = await outcome(HiNet.getInstance().fire(new Req()));
+    expect(['rtcToken', 'rtmUserId'].map((k) => HiCache.getInstance().containsKey(k))).toEqual([false, false]);
     expect(e).toBeInstanceOf(NeedLogin);
     expect((e as NeedLogin).message).toBe('请先登录');
     expect((e as NeedLogin).data).toBeNull();

@@ -1,4 +1,4 @@
-import { HiCache } from '../../util/hicache_util';
+import { HiCache, ROOM_CREDENTIAL_KEYS } from '../../util/hicache_util';
 import { NavigatorUtil } from '../../util/navigator_util';
 import { textForm } from '../../util/text_form';
 import type { BaseRequest } from '../request/base_request';
@@ -47,7 +47,7 @@ export class HiNet {
     if (isJsonObject(body) && (body.code === '10001' || body.code === '10000')) {
       this.printLog(`${path} session expired (${body.code})`);
       const cache = HiCache.getInstance();
-      for (const key of SESSION_KEYS) cache.remove(key);
+      for (const key of [...SESSION_KEYS, ...ROOM_CREDENTIAL_KEYS]) cache.remove(key);
       NavigatorUtil.goToLogin();
       throw new NeedLogin('请先登录');
     }

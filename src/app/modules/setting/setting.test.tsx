@@ -44,9 +44,14 @@ test('"退出登录" removes the session keys only, and the screen stays open', 
     </SafeAreaProvider>,
   );
   expect(screen.getByText('设置')).toBeTruthy();
-  fireEvent.press(screen.getByText('退出登录'));
   const cache = HiCache.getInstance();
+  cache.setString('rtcToken', 'rtc');
+  cache.setString('rtmToken', 'rtm');
+  cache.setString('rtcChannelId', '500002');
+  fireEvent.press(screen.getByText('退出登录'));
   expect(['loginData', 'token', 'userId'].map((k) => cache.containsKey(k))).toEqual([false, false, false]);
+  // The consultation's room credentials go with the session.
+  expect(['rtcToken', 'rtmToken', 'rtcChannelId'].map((k) => cache.containsKey(k))).toEqual([false, false, false]);
   expect(cache.getInt('roleType')).toBe(2);
   expect(cache.getString('isOpenPrivacy')).toBe('1');
   expect(nav.currentRoute).toBe('/setting');
