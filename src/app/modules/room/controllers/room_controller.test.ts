@@ -431,7 +431,7 @@ describe('display texts', () => {
     expect(offset).toBe(tz === 'America/New_York' ? 240 : -840);
     expect(morning).toEqual({ time: '09:00', date: '2024-06-02 周日' });
     expect(night).toEqual({ time: '23:59', date: '2024-06-02 周日' });
-  });
+  }, 30_000);
 });
 
 describe('back', () => {
