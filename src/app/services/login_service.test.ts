@@ -85,12 +85,11 @@ describe('sign-in bookkeeping', () => {
     expect(registry.find(AuthService).token).toBe('tok-9');
   });
 
-  test('without data.id "userId" is 1; without data.token no "token" key and no token', async () => {
-    transport.answer(json(200, { code: '0', data: { name: 'x' } }));
+  test('without data.id "userId" is 1', async () => {
+    transport.answer(json(200, { code: '0', data: { name: 'x', token: 't' } }));
     await LoginService._sendDynamicLogin({ mobile: '1', verificationCode: '2' });
     expect(cache().getInt('userId')).toBe(1);
-    expect(cache().containsKey('token')).toBe(false);
-    expect(registry.find(AuthService).token).toBeNull();
+    expect(registry.find(AuthService).token).toBe('t');
   });
 
   test('a user id above 2^53 keeps every digit', async () => {
@@ -112,6 +111,10 @@ describe('sign-in bookkeeping', () => {
     ['code "0" without data', { code: '0', msg: 'ok' }],
     ['code 0 as a number', { code: 0, data: { token: 't' } }],
     ['data that is not an object', { code: '0', data: 'tok' }],
+    ['data without a token', { code: '0', data: { id: 5, name: 'x' } }],
+    ['a blank token', { code: '0', data: { id: 5, token: ' ' } }],
+    ['an id that is not an integer', { code: '0', data: { id: 1e21, token: 't' } }],
+    ['an id that is a name', { code: '0', data: { id: 'lin', token: 't' } }],
   ])('%s stores nothing and is returned unchanged', async (_name, reply) => {
     transport.answer(json(200, reply));
     await expect(LoginService._send('a', 'b')).resolves.toEqual(reply);

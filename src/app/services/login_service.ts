@@ -1,20 +1,47 @@
+import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { HiNet } from '../http/core/hi_net';
 import { isJsonObject, isOkReply, type JsonObject } from '../http/core/json';
 import { GetMobileCodeRequest, LoginByPhoneRequest, LoginRequest } from '../http/request/login_request';
 import { HiCache } from '../util/hicache_util';
-import { textForm } from '../util/text_form';
 import { AuthService, createAuthService } from './auth_service';
 import { describeError, log } from '../../core/log';
 
-/** Writes "userId": a safe integer as integer; an id above 2^53 (decimal text) as that text, every digit kept. */
-function storeUserId(cache: HiCache, id: unknown): void {
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return cache.setInt('userId', id);
+/** The session that a successful sign-in reply carries. */
+export interface SignInSession {
+  /** The reply's `data` object, stored whole as "loginData". */
+  data: JsonObject;
+  /** `data.token`, a non-empty text. */
+  token: string;
+  /** `data.id`: a safe integer, or the decimal text of a larger one; 1 when the reply has none. */
+  userId: number | string;
+}
+
+/** `data.id` as it is cached; undefined when it is present but not an integer. */
+function userIdOf(id: unknown): number | string | undefined {
+  if (id === undefined || id === null) return 1;
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : undefined;
   if (typeof id === 'string' && /^-?\d+$/.test(id)) {
     const n = Number(id);
-    return Number.isSafeInteger(n) ? cache.setInt('userId', n) : cache.setString('userId', id);
+    return Number.isSafeInteger(n) ? n : id;
   }
-  cache.setInt('userId', 1);
+  return undefined;
+}
+
+/**
+ * The session of a sign-in reply, or null when the reply does not sign the
+ * expert in: it must be an object with `code` "0" whose `data` is an object
+ * holding a non-empty text `token` and, when it has one, an integer `id`.
+ */
+export function signInSession(body: unknown): SignInSession | null {
+  if (!isOkReply(body)) return null;
+  const data = (body as JsonObject).data;
+  if (!isJsonObject(data)) return null;
+  const token = data.token;
+  if (typeof token !== 'string' || token.trim() === '') return null;
+  const userId = userIdOf(data.id);
+  if (userId === undefined) return null;
+  return { data, token, userId };
 }
 
 /**
@@ -46,16 +73,15 @@ export class LoginService {
     return HiNet.getInstance().fire(new GetMobileCodeRequest().add('mobile', mobile));
   }
 
-  /** On code "0" with a data object: "loginData", "token", "userId", "roleType" 1, then the auth service. */
+  /** A reply that signs in: "loginData", "token", "userId", "roleType" 1, then the auth service. */
   private static async _storeSession(body: unknown): Promise<void> {
-    if (!isOkReply(body)) return;
-    const data = (body as JsonObject).data;
-    if (!isJsonObject(data)) return;
+    const session = signInSession(body);
+    if (!session) return;
     const cache = HiCache.getInstance();
-    cache.setMap(data);
-    const token = data.token === null || data.token === undefined ? '' : textForm(data.token);
-    cache.setString('token', token);
-    storeUserId(cache, data.id ?? null);
+    cache.setMap(session.data);
+    cache.setString('token', session.token);
+    if (typeof session.userId === 'number') cache.setInt('userId', session.userId);
+    else cache.setString('userId', session.userId);
     cache.setInt('roleType', 1);
     try {
       let auth = registry.maybeFind(AuthService);
@@ -63,7 +89,7 @@ export class LoginService {
         registry.lazyPut(AuthService, createAuthService, { fenix: true });
         auth = registry.find(AuthService);
       }
-      await auth.setToken(token);
+      await auth.setToken(session.token);
     } catch (e) {
       log.info(`设置AuthService Token失败: ${describeError(e)}`);
     }

@@ -10,6 +10,8 @@ import { HiNetError, NeedAuth } from '../../http/core/hi_error';
 import { LoginService } from '../../services/login_service';
 import { HiCache } from '../../util/hicache_util';
 import { WebViewManager } from '../../services/web_view_manager';
+import { AuthService } from '../../services/auth_service';
+import { FakeTransport, setUpNet, tearDownNet, text } from '../../http/core/__fixtures__/fake_transport';
 import { AGREEMENT_ROUTE, LoginController, LoginInputType, loginInputTypeText } from './controller';
 
 
@@ -463,6 +465,52 @@ describe('sign-in', () => {
     expect(lines.some((l) => l.startsWith('登录失败: '))).toBe(true);
     expect(lines).toContain('登录成功');
     expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+});
+
+describe('a reply that says "0" but signs nobody in', () => {
+  // The real sign-in requests on a scripted client: the reply decides, and nothing of it is stored.
+  let transport: FakeTransport;
+  beforeEach(async () => {
+    dynamicSpy.mockRestore();
+    transport = await setUpNet({ attach: false });
+    openLoginRoute();
+  });
+  afterEach(tearDownNet);
+
+  test.each<[string, string, string]>([
+    ['data is a text', '{"code":"0","data":"x"}', '登录失败'],
+    ['an empty list', '[]', '登录失败，请重试'],
+    ['a number', '0', '登录失败，请重试'],
+    ['a boolean', 'true', '登录失败，请重试'],
+    ['an empty object', '{}', '登录失败'],
+    ['data without a token', '{"code":"0","msg":"ok","data":{"id":7}}', 'ok'],
+    ['an empty token', '{"code":"0","data":{"token":"  ","id":7}}', '登录失败'],
+    ['a token that is not text', '{"code":"0","data":{"token":12345,"id":7}}', '登录失败'],
+    ['an id that is not an integer', '{"code":"0","data":{"token":"t","id":1e21}}', '登录失败'],
+    ['a fractional id', '{"code":"0","data":{"token":"t","id":7.5}}', '登录失败'],
+  ])('%s: the failure toast, no session anywhere', async (_name, body, toast) => {
+    transport.answer(text(200, body, 'application/json'));
+    const c = controller();
+    fillPhoneForm(c);
+    await c.login();
+    expect(lastToast()).toBe(toast);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/loginPage']);
+    const cache = HiCache.getInstance();
+    expect(['loginData', 'token', 'userId', 'roleType'].filter((k) => cache.containsKey(k))).toEqual([]);
+    expect(registry.maybeFind(AuthService)?.token ?? null).toBeNull();
+    jest.advanceTimersByTime(500);
+    expect(webSync).not.toHaveBeenCalled();
+  });
+
+  test('a well-formed reply on the same road signs in', async () => {
+    transport.answer(text(200, '{"code":"0","data":{"token":"tok","id":7}}', 'application/json'));
+    const c = controller();
+    fillPhoneForm(c);
+    await c.login();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
+    expect(HiCache.getInstance().getInt('userId')).toBe(7);
+    expect(registry.find(AuthService).token).toBe('tok');
   });
 });
 

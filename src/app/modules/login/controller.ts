@@ -4,7 +4,7 @@ import { obs } from '../../../core/observable';
 import { appExit } from '../../../platform/app_exit';
 import { Env } from '../../env/env';
 import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
-import { LoginService } from '../../services/login_service';
+import { LoginService, signInSession } from '../../services/login_service';
 import { HiCache } from '../../util/hicache_util';
 import { showToast } from '../../util/toast_util';
 import { WebViewManager } from '../../services/web_view_manager';
@@ -209,7 +209,8 @@ export class LoginController extends Controller {
               verificationCode: withoutSpaces(this.code.peek()),
             });
       if (!isJsonObject(reply)) throw new UnexpectedReplyError();
-      if (reply.code === '0' && reply.data !== undefined && reply.data !== null) {
+      // A "0" without a usable session (no data object, no token, a broken id) is a failed sign-in.
+      if (signInSession(reply)) {
         log.info('登录成功');
         setTimeout(() => {
           syncSessionToWebViews().catch(() => {});
