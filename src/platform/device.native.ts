@@ -2,6 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as ExpoCrypto from 'expo-crypto';
+import { fetch as expoFetch } from 'expo/fetch';
+import { FetchTransport, HTTP_TIMEOUT_MS, setHttpTransport } from '../app/http/core/transport';
 import { setKeyValueBackend } from './key_value';
 import { setSecureBackend } from './secure_store';
 import { setRandomSource } from './random';
@@ -47,6 +49,9 @@ export function installDeviceAdapters(): void {
     setItem: (k, v) => SecureStore.setItemAsync(k, v),
     deleteItem: (k) => SecureStore.deleteItemAsync(k),
   });
+  // React Native's global fetch lets the system client follow every redirect, to any host;
+  // Expo's fetch honours 'manual', so the transport decides where a request may go.
+  setHttpTransport(new FetchTransport(HTTP_TIMEOUT_MS, expoFetch as unknown as typeof fetch));
   setPermissions(new DevicePermissions());
   setPackageInfoSource(new ApplicationPackageInfo());
   setSqlite(new ExpoSqliteDriver());

@@ -24,7 +24,7 @@ describe('FetchTransport', () => {
     const reply = await t.send({ method: 'POST', url: 'http://h/p?a=1', headers: { token: 'x' }, body: '{"a":"1"}' });
     expect(reply).toEqual({ status: 500, contentType: 'application/json', body: '{"a":1}' });
     expect(calls[0][0]).toBe('http://h/p?a=1');
-    expect(calls[0][1]).toMatchObject({ method: 'POST', headers: { token: 'x' }, body: '{"a":"1"}', redirect: 'follow' });
+    expect(calls[0][1]).toMatchObject({ method: 'POST', headers: { token: 'x' }, body: '{"a":"1"}', redirect: 'manual' });
   });
 
   test('no reply head within 30 s is a time-out', async () => {

@@ -22,11 +22,12 @@ export interface TransportReply {
   body: string;
 }
 
-export type TransportFailure = 'timeout' | 'connection' | 'cancelled';
+export type TransportFailure = 'timeout' | 'connection' | 'cancelled' | 'redirect';
 
 /**
- * No reply: the connection failed, timed out or was cancelled. Messages
- * name the kind of failure only, never the address.
+ * No reply: the connection failed, timed out or was cancelled, or the server
+ * sent the request on to where it may not go. Messages name the kind of
+ * failure only, never the address.
  */
 export class TransportError extends Error {
   constructor(
@@ -47,9 +48,42 @@ export interface HttpTransport {
 /** Time-out of each phase (connect and send, then receive), in milliseconds. */
 export const HTTP_TIMEOUT_MS = 30_000;
 
+/** Redirects followed within one request, all on the request's own origin. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_REFUSED_TEXT = '服务器将请求转到了其他地址，已拒绝';
+const TOO_MANY_REDIRECTS_TEXT = '服务器重定向次数过多';
+
+function isRedirectStatus(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+function originOfUrl(url: URL): string {
+  return `${url.protocol}//${url.host}`;
+}
+
+/**
+ * Where a redirect from `from` to `location` leads, when that is on the same
+ * origin (scheme, host and port); null for any other origin or an address
+ * that does not parse.
+ */
+export function sameOriginRedirect(from: string, location: string): string | null {
+  try {
+    const base = new URL(from);
+    const target = new URL(location, base);
+    return originOfUrl(target) === originOfUrl(base) ? target.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * `fetch` with a 30 s time-out until the reply's head arrives and another
- * 30 s for the body. Redirects are followed by the platform (its own limit).
+ * 30 s for the body. Redirects are followed here, not by the platform, and
+ * only on the request's own origin: the token header and the body never
+ * travel to a host the request was not made for. A redirect elsewhere (or
+ * one whose target the platform hides, as the browser does) fails with
+ * nothing sent again.
  */
 export class FetchTransport implements HttpTransport {
   constructor(
@@ -67,27 +101,41 @@ export class FetchTransport implements HttpTransport {
       }, this.timeoutMs);
     let timer = arm();
     try {
-      let res: Response;
-      try {
-        res = await this.fetchImpl(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          redirect: 'follow',
-          signal: controller.signal,
-        });
-      } catch (e) {
-        throw this.failure(e, timedOut, '连接服务器失败');
+      let current: TransportRequest = request;
+      for (let hops = 0; ; hops++) {
+        let res: Response;
+        try {
+          res = await this.fetchImpl(current.url, {
+            method: current.method,
+            headers: current.headers,
+            body: current.body,
+            redirect: 'manual',
+            signal: controller.signal,
+          });
+        } catch (e) {
+          throw this.failure(e, timedOut, '连接服务器失败');
+        }
+        clearTimeout(timer);
+        timer = arm();
+        // The browser answers a redirect under 'manual' with an opaque reply that hides its target.
+        if (res.type === 'opaqueredirect') throw new TransportError('redirect', REDIRECT_REFUSED_TEXT);
+        const location = isRedirectStatus(res.status) ? res.headers.get('location') : null;
+        if (location !== null) {
+          discardBody(res);
+          const next = sameOriginRedirect(current.url, location);
+          if (next === null) throw new TransportError('redirect', REDIRECT_REFUSED_TEXT);
+          if (hops >= MAX_REDIRECTS) throw new TransportError('redirect', TOO_MANY_REDIRECTS_TEXT);
+          current = redirected(current, res.status, next);
+          continue;
+        }
+        let body: string;
+        try {
+          body = await res.text();
+        } catch (e) {
+          throw this.failure(e, timedOut, '读取服务器响应失败');
+        }
+        return { status: res.status, contentType: res.headers.get('content-type'), body };
       }
-      clearTimeout(timer);
-      timer = arm();
-      let body: string;
-      try {
-        body = await res.text();
-      } catch (e) {
-        throw this.failure(e, timedOut, '读取服务器响应失败');
-      }
-      return { status: res.status, contentType: res.headers.get('content-type'), body };
     } finally {
       clearTimeout(timer);
     }
@@ -98,6 +146,24 @@ export class FetchTransport implements HttpTransport {
     if ((e as { name?: string } | null)?.name === 'AbortError') return new TransportError('cancelled', '网络请求已取消');
     return new TransportError('connection', text);
   }
+}
+
+/** Lets go of a reply whose body is not read. */
+function discardBody(res: Response): void {
+  try {
+    res.body?.cancel().catch(() => {});
+  } catch {
+    // Nothing to let go of.
+  }
+}
+
+/** The request a redirect asks for, as fetch makes it: a 303, and a 301 or 302 after a POST, go on as a GET without body. */
+function redirected(request: TransportRequest, status: number, url: string): TransportRequest {
+  const toGet = status === 303 ? request.method !== 'GET' : (status === 301 || status === 302) && request.method === 'POST';
+  if (!toGet) return { ...request, url };
+  const headers = { ...request.headers };
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+  return { method: 'GET', url, headers };
 }
 
 let shared: HttpTransport | null = null;
