@@ -51,6 +51,9 @@ export function publicKeyPem(text: string): string {
   return `-----BEGIN PUBLIC KEY-----\n${lines.join('\n')}\n-----END PUBLIC KEY-----`;
 }
 
+/** The shortest RSA modulus the app encrypts under. */
+export const MIN_RSA_BITS = 2048;
+
 interface RsaEncrypter {
   /** Size of the modulus in bytes. */
   k: number;
@@ -80,6 +83,9 @@ export class CipherUtil {
     if (text.trim() === '') throw new CipherError('no public key configured');
     const key = forge.pki.publicKeyFromPem(publicKeyPem(text)) as forge.pki.rsa.PublicKey;
     if (!key || typeof key.encrypt !== 'function' || !key.n) throw new CipherError('not an RSA public key');
+    // A short modulus can be factored; such a key protects nothing and is refused like a broken one.
+    const bits = key.n.bitLength();
+    if (bits < MIN_RSA_BITS) throw new CipherError(`RSA key of ${bits} bits, at least ${MIN_RSA_BITS} needed`);
     const encrypter: RsaEncrypter = {
       k: Math.ceil(key.n.bitLength() / 8),
       encryptRaw: (block) => key.encrypt(block, 'RAW'),

@@ -1,4 +1,4 @@
-import { createCipheriv } from 'node:crypto';
+import { createCipheriv, generateKeyPairSync } from 'node:crypto';
 import { setRandomSource } from '../../../platform/random';
 import { CipherUtil, publicKeyPem } from '../../util/cipher_util';
 import { BaseRequest, HttpMethod } from '../request/base_request';
@@ -112,10 +112,18 @@ describe('prepare', () => {
   });
 });
 
+/** A well-formed RSA public key of `bits`, as one Base64 line. */
+function rsaKeyOf(bits: number): string {
+  const { publicKey } = generateKeyPairSync('rsa', { modulusLength: bits });
+  return publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+}
+
 describe('fail closed', () => {
   test.each([
     ['no public key configured', () => CipherUtil.configure('')],
     ['a key that does not parse', () => CipherUtil.configure('bm90IGEga2V5')],
+    ['a 1024-bit key', () => CipherUtil.configure(rsaKeyOf(1024))],
+    ['a 2040-bit key', () => CipherUtil.configure(rsaKeyOf(2040))],
   ])('%s: prepare raises HiNetError and the fields stay clear, never half-encrypted', (_name, spoil) => {
     spoil();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
