@@ -1,4 +1,5 @@
 import forge from 'node-forge';
+import { log } from '../../core/log';
 import { keyValueBackend, type KeyValueBackend } from '../../platform/key_value';
 import { secureBackend, type SecureBackend } from '../../platform/secure_store';
 import { randomBytes } from '../../platform/random';
@@ -37,7 +38,17 @@ function toBinary(bytes: Uint8Array): string {
   return s;
 }
 
-/** Encrypts a secret too large for the secure store; the key stays in the secure store. */
+/** A short digest of the sealed text, kept with its key: a key and a sealed text of different writes never pair up. */
+function digestOf(cipherText: string): string {
+  const md = forge.md.sha256.create();
+  md.update(cipherText);
+  return forge.util.encode64(md.digest().getBytes().slice(0, 16));
+}
+
+/**
+ * Encrypts a secret too large for the secure store. The sealed text goes to
+ * the plain store; the mark (its key, IV and digest) to the secure store.
+ */
 function seal(text: string): { cipherText: string; mark: string } {
   const key = toBinary(randomBytes(16));
   const iv = toBinary(randomBytes(16));
@@ -45,15 +56,19 @@ function seal(text: string): { cipherText: string; mark: string } {
   cipher.start({ iv });
   cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(text)));
   if (!cipher.finish()) throw new Error('seal failed');
+  const cipherText = forge.util.encode64(cipher.output.getBytes());
   return {
-    cipherText: forge.util.encode64(cipher.output.getBytes()),
-    mark: `${SEALED_MARK}${forge.util.encode64(key)}:${forge.util.encode64(iv)}`,
+    cipherText,
+    mark: `${SEALED_MARK}${forge.util.encode64(key)}:${forge.util.encode64(iv)}:${digestOf(cipherText)}`,
   };
 }
 
+/** The sealed secret, or undefined when the text is not the one the mark was made for or does not open. */
 function unseal(cipherText: string, mark: string): string | undefined {
-  const [k, iv] = mark.slice(SEALED_MARK.length).split(':');
+  // Marks written before the digest was kept have two parts.
+  const [k, iv, digest] = mark.slice(SEALED_MARK.length).split(':');
   if (!k || !iv) return undefined;
+  if (digest !== undefined && digest !== digestOf(cipherText)) return undefined;
   const decipher = forge.cipher.createDecipher('AES-CBC', forge.util.decode64(k));
   decipher.start({ iv: forge.util.decode64(iv) });
   decipher.update(forge.util.createBuffer(forge.util.decode64(cipherText)));
@@ -61,6 +76,23 @@ function unseal(cipherText: string, mark: string): string | undefined {
   return forge.util.decodeUtf8(decipher.output.getBytes());
 }
 
+/** One secret as stored, or undefined when it is missing or cannot be read. */
+async function loadSecret(key: string, secure: SecureBackend, all: Record<string, string>): Promise<CacheValue | undefined> {
+  const raw = await secure.getItem(key);
+  if (raw === null) return undefined;
+  if (!raw.startsWith(SEALED_MARK)) return decode(raw);
+  const sealed = all[SEALED_PREFIX + key];
+  const text = sealed === undefined ? undefined : unseal(sealed, raw);
+  if (text === undefined) throw new Error('sealed value does not match its key');
+  return decode(text);
+}
+
+/**
+ * Reads the whole store. A plain store that cannot be read fails the load;
+ * a secret that cannot be read (the secure store refuses, or its sealed
+ * value is missing or from another write) is left out on its own, and every
+ * other key loads.
+ */
 async function loadStore(plain: KeyValueBackend, secure: SecureBackend): Promise<Map<string, CacheValue>> {
   const all = await plain.getAll();
   const store = new Map<string, CacheValue>();
@@ -70,15 +102,12 @@ async function loadStore(plain: KeyValueBackend, secure: SecureBackend): Promise
     if (value !== undefined) store.set(key, value);
   }
   for (const key of SECRET_KEYS) {
-    const raw = await secure.getItem(key);
-    if (raw === null) continue;
-    let text: string | undefined = raw;
-    if (raw.startsWith(SEALED_MARK)) {
-      const sealed = all[SEALED_PREFIX + key];
-      text = sealed === undefined ? undefined : unseal(sealed, raw);
+    try {
+      const value = await loadSecret(key, secure, all);
+      if (value !== undefined) store.set(key, value);
+    } catch (e) {
+      log.warn(`HiCache: "${key}" could not be read and is left out (${e instanceof Error ? e.name : typeof e})`);
     }
-    const value = text === undefined ? undefined : decode(text);
-    if (value !== undefined) store.set(key, value);
   }
   return store;
 }
@@ -240,9 +269,11 @@ export class HiCache {
       await this._plain.removeItem(SEALED_PREFIX + key);
       return;
     }
+    // The key first: when the secure store refuses it, the previous value stays whole; when the
+    // process ends between the two writes, the digest tells the old sealed text from the new key.
     const { cipherText, mark } = seal(raw);
-    await this._plain.setItem(SEALED_PREFIX + key, cipherText);
     await this._secure.setItem(key, mark);
+    await this._plain.setItem(SEALED_PREFIX + key, cipherText);
   }
 
   private async _removePersisted(key: string): Promise<void> {
