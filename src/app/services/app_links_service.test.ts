@@ -32,10 +32,8 @@ describe('links', () => {
     ['vurizadaziru://open?orderId=123', '123'],
     ['VURIZADAZIRU://open?orderId=5', '5'],
     ['https://any.example/some/path?x=1&orderId=77', '77'],
-    ['vurizadaziru://open?orderId=', ''],
-    ['vurizadaziru://open?orderId', ''],
-    ['vurizadaziru://open?orderId=12345678901234567890', '12345678901234567890'],
-    ['vurizadaziru://open?orderId=a%20b+c', 'a b c'],
+    ['vurizadaziru://open?orderId=1234567890123456789', '1234567890123456789'],
+    ['vurizadaziru://open?orderId=0', '0'],
   ])('%s opens "/room" with orderId %j', async (link, orderId) => {
     attach();
     const links = new StandInLinks();
@@ -46,6 +44,7 @@ describe('links', () => {
     expect(nav.current?.arguments).toEqual({ orderId });
   });
 
+  const INVALID_ID = 'AppLinksService 忽略无效的orderId';
   test.each([
     ['http://host/path?orderId=1', 'AppLinksService 忽略非预期的scheme: http'],
     ['tolvikexpert://open?orderId=123', 'AppLinksService 忽略非预期的scheme: tolvikexpert'],
@@ -53,6 +52,17 @@ describe('links', () => {
     ['https://host/path', null],
     ['no scheme at all', 'AppLinksService 处理链接错误: '],
     ['vurizadaziru://open?orderId=%E0%A4%A', 'AppLinksService 处理链接错误: '],
+    // Order ids the service cannot have issued: logged without the value.
+    ['vurizadaziru://open?orderId=', INVALID_ID],
+    ['vurizadaziru://open?orderId', INVALID_ID],
+    ['vurizadaziru://open?orderId=12345678901234567890', INVALID_ID],
+    ['vurizadaziru://open?orderId=%3Cscript%3Ealert(1)%3C%2Fscript%3E', INVALID_ID],
+    ['https://host/p?orderId=..%2F..', INVALID_ID],
+    ['vurizadaziru://open?orderId=1e30', INVALID_ID],
+    ['vurizadaziru://open?orderId=-1', INVALID_ID],
+    ['vurizadaziru://open?orderId=a%20b+c', INVALID_ID],
+    ['vurizadaziru://open?orderId=12%0A', INVALID_ID],
+    ['vurizadaziru://open?orderId=%EF%BC%91%EF%BC%92', INVALID_ID],
   ])('%s opens nothing', async (link, logLine) => {
     attach();
     const links = new StandInLinks();
@@ -60,6 +70,8 @@ describe('links', () => {
     links.emit(link);
     expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
     if (logLine) expect(logs.some((l) => l.startsWith(logLine))).toBe(true);
+    const value = logLine === INVALID_ID ? parseLink(link).query.get('orderId')! : '';
+    if (value !== '') expect(logs.filter((l) => l.includes(value))).toEqual([]);
   });
 
   test('the log line of a link leaves its query out', async () => {

@@ -1,7 +1,9 @@
+import { log } from '../../core/log';
 import { nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { incomingLinks, type IncomingLinks, type LinkSubscription } from '../../platform/linking';
 import { describeError, log } from '../../core/log';
+import { isOrderIdText } from '../util/order_codes';
 
 const ACCEPTED_SCHEMES = new Set(['vurizadaziru', 'https']);
 
@@ -110,6 +112,11 @@ export class AppLinksService {
       }
       const orderId = parsed.query.get('orderId');
       if (orderId === undefined) return;
+      // A link is outside input: only an id the service can have issued opens the notice page.
+      if (!isOrderIdText(orderId)) {
+        log.info('AppLinksService 忽略无效的orderId');
+        return;
+      }
       log.info('AppLinksService 处理订单链接: ', orderId);
       void nav.push('/room', { arguments: { orderId } });
     } catch (e) {

@@ -201,11 +201,39 @@ describe('scene routing', () => {
     expect(push.calls).toEqual(expect.arrayContaining(['clearAllNotifications', 'setBadge']));
   });
 
-  test('the cached role goes to the detail as text; a missing order id stays empty', async () => {
+  test('the cached role goes to the detail as text', async () => {
     attach();
     HiCache.getInstance().setInt('roleType', 2);
-    await openViaLaunch({ scene: '2' });
-    expect(nav.current?.arguments).toEqual({ orderId: '', roleType: '2', cusOrgId: '' });
+    await openViaLaunch({ orderId: '8', scene: '2' });
+    expect(nav.current?.arguments).toEqual({ orderId: '8', roleType: '2', cusOrgId: '' });
+  });
+
+  test.each<[string, unknown, string]>([
+    ['missing', undefined, '2'],
+    ['script text', '<img src=x onerror=alert(1)>', '2'],
+    ['a path', '../..', '1'],
+    ['an exponent', '1e30', '3'],
+    ['a number too large for 19 digits', 12345678901234567890, '5'],
+    ['a fraction', 1.5, '2'],
+    ['negative', -4, '2'],
+    ['on the time-setting scene', '../x', '4'],
+  ])('an order id that is %s opens nothing, logged without its value', async (_name, orderId, scene) => {
+    attach();
+    nav.push('/common_web');
+    const payload = orderId === undefined ? { scene } : { orderId, scene };
+    await openViaLaunch(payload);
+    expect(names()).toEqual(['/tabs', '/common_web']);
+    expect(openH5).not.toHaveBeenCalled();
+    expect(logs).toContain('_handleOpenNotification 忽略无效的orderId');
+    // The handler's own lines (the launch check's receipt line is not the handler's).
+    const handlerLines = logs.filter((l) => !l.startsWith('MainActivity pending open extras: '));
+    if (orderId !== undefined) expect(handlerLines.filter((l) => l.includes(String(orderId)))).toEqual([]);
+  });
+
+  test('19 digits open the detail', async () => {
+    attach();
+    await openViaLaunch({ orderId: '9223372036854775807', scene: '1' });
+    expect(nav.current?.arguments).toMatchObject({ orderId: '9223372036854775807' });
   });
 
   test('scene 4 opens the time-setting page', async () => {

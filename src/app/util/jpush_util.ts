@@ -1,8 +1,10 @@
 import { isSafeNumber, parse as parseLossless } from 'lossless-json';
+import { log } from '../../core/log';
 import { nav } from '../../core/nav';
 import { pushClient, PushPlatformError, type PushClient, type PushMessage } from '../../platform/push';
 import { Env } from '../env/env';
 import { HiCache } from './hicache_util';
+import { isOrderIdText } from './order_codes';
 import { PipService } from './pip_service';
 import { textForm } from './text_form';
 import { HomeService } from '../services/home_service';
@@ -14,6 +16,7 @@ import { describeError, describeShape, log } from '../../core/log';
 export const DUPLICATE_WINDOW_MS = 300000;
 
 const DETAIL_SCENES = new Set(['1', '2', '3', '5']);
+const INVALID_ORDER_ID_TEXT = '_handleOpenNotification 忽略无效的orderId';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -376,6 +379,12 @@ export class JPushUtil {
   private async _handleOpenNotification(message: PushMessage): Promise<void> {
     try {
       const { alert, msgId, orderId, scene, cusOrgId } = parseOpenedNotification(message);
+      // A payload is outside input: an order id the service cannot have issued opens nothing
+      // (and stays out of the log).
+      if (orderId !== '' && !isOrderIdText(orderId)) {
+        log.info(INVALID_ORDER_ID_TEXT);
+        return;
+      }
 
       const key = `${msgId !== '' ? msgId : orderId}_${scene}`;
       if (key !== '_') {
@@ -399,7 +408,9 @@ export class JPushUtil {
       await this.clearNotificationsAndBadge();
       await HomeService.globalClick(`砚鸮咨询师版--${scene}`, '/home');
 
-      if (DETAIL_SCENES.has(scene)) {
+      if (DETAIL_SCENES.has(scene) && orderId === '') {
+        log.info(INVALID_ORDER_ID_TEXT);
+      } else if (DETAIL_SCENES.has(scene)) {
         void nav.replaceAll('/tabs', { arguments: { initialPage: 0 } });
         await delay(300);
         const cachedRole = HiCache.getInstance().get('roleType');

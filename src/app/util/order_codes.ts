@@ -209,6 +209,15 @@ export function caseFillText(order: OrderRecord): string {
 
 // ---- identity and organisation ---------------------------------------------
 
+/**
+ * Whether an order id that comes from outside the app (a link, a tapped
+ * notification) can be one the service issued: 1 to 19 decimal digits, a
+ * 64-bit id in its text form.
+ */
+export function isOrderIdText(text: string): boolean {
+  return /^[0-9]{1,19}$/.test(text);
+}
+
 /** The card's identity of an order: the text of `orderId`, empty when absent. */
 export function orderIdText(order: OrderRecord): string {
   return textOf(order.orderId) ?? '';
