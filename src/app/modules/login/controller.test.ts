@@ -5,6 +5,7 @@ import { overlays } from '../../../core/overlay';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/key_value';
 import { MemorySecureBackend, setSecureBackend } from '../../../platform/secure_store';
 import { MemoryAppExit, setAppExit } from '../../../platform/app_exit';
+import { setAppLifecycle, StandInAppLifecycle } from '../../../platform/app_lifecycle';
 import { Env } from '../../env/env';
 import { HiNetError, NeedAuth } from '../../http/core/hi_error';
 import { LoginService } from '../../services/login_service';
@@ -136,6 +137,40 @@ describe('privacy gate', () => {
     expect(overlays.items.filter((i) => i.kind === 'dialog')).toHaveLength(0);
     expect(c.privacyAccepted.peek()).toBe(false);
     expect(exit.calls).toBe(1);
+  });
+
+  test('after a refusal, each return to the foreground without consent shows the dialog again', async () => {
+    const lifecycle = new StandInAppLifecycle();
+    setAppLifecycle(lifecycle);
+    const c = controller();
+    c.onReady();
+    await settle();
+    const dialogs = () => overlays.items.filter((i) => i.kind === 'dialog');
+    overlays.close(dialogs()[0].id, false);
+    await settle();
+    expect(exit.calls).toBe(1);
+
+    // The system back only moved the task to the background.
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    // Another return while it is open adds none.
+    lifecycle.emit('resumed');
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+
+    overlays.close(dialogs()[0].id, true);
+    await settle();
+    expect(c.privacyAccepted.peek()).toBe(true);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+
+    // Once the route is gone, nothing listens any more.
+    nav.replaceAll('/tabs');
+    expect(lifecycle.listenerCount).toBe(0);
   });
 
   test('a failing check is logged and leaves the screen blank', async () => {

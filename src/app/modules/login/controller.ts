@@ -2,6 +2,7 @@ import { Controller, registry } from '../../../core/registry';
 import { nav } from '../../../core/nav';
 import { obs } from '../../../core/observable';
 import { appExit } from '../../../platform/app_exit';
+import { appLifecycle } from '../../../platform/app_lifecycle';
 import { Env } from '../../env/env';
 import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
 import { LoginService, signInSession } from '../../services/login_service';
@@ -100,12 +101,41 @@ export class LoginController extends Controller {
   /** The agreement error; the validation toast shows it. */
   readonly formError = obs('');
 
+  /** The privacy check in flight: one dialog at a time. */
+  private _privacyCheck: Promise<void> | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+
+  override onInit(): void {
+    this._stopLifecycle = appLifecycle().subscribe((state) => {
+      if (state === 'resumed') this._onResumed();
+    });
+  }
+
   override onReady(): void {
-    void this._checkAndShowPrivacyDialog();
+    this._runPrivacyCheck();
   }
 
   override onClose(): void {
     this._cancelCountdown();
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+  }
+
+  /**
+   * A refusal closes the app through the system back, which on recent
+   * Android only moves the task to the background: when it comes back
+   * without consent, the dialog is shown again rather than a blank screen.
+   */
+  private _onResumed(): void {
+    if (this.isClosed || this.privacyAccepted.peek()) return;
+    this._runPrivacyCheck();
+  }
+
+  private _runPrivacyCheck(): void {
+    if (this._privacyCheck) return;
+    this._privacyCheck = this._checkAndShowPrivacyDialog().finally(() => {
+      this._privacyCheck = null;
+    });
   }
 
   toggleLoginType(): void {
