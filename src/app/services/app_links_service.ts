@@ -1,4 +1,3 @@
-import { log } from '../../core/log';
 import { nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { incomingLinks, type IncomingLinks, type LinkSubscription } from '../../platform/linking';

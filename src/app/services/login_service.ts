@@ -1,4 +1,3 @@
-import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { HiNet } from '../http/core/hi_net';
 import { isJsonObject, isOkReply, type JsonObject } from '../http/core/json';

@@ -1,5 +1,4 @@
 import { isSafeNumber, parse as parseLossless } from 'lossless-json';
-import { log } from '../../core/log';
 import { nav } from '../../core/nav';
 import { pushClient, PushPlatformError, type PushClient, type PushMessage } from '../../platform/push';
 import { Env } from '../env/env';
