@@ -99,6 +99,7 @@ export function installDeviceAdapters(): void {
   setTrtc(room);
   connectTrtcToStandIn(room);
   exposeStandInProbe('trtcCalls', () => room.ops);
+  exposeStandInProbe('trtcPendingFailures', () => room.pendingFailures('sharedInstance'));
   setKeepAwake(new ExpoKeepAwake());
   setConnectivity(new NetInfoConnectivity());
   // The stand-in service's test control reaches the stand-in ports over this channel.

@@ -181,6 +181,11 @@ export class MemoryTrtc implements TRTCCloudFactory {
     this._failures.set(op, list);
   }
 
+  /** How many failures are still queued for `op`. */
+  pendingFailures(op: string): number {
+    return this._failures.get(op)?.length ?? 0;
+  }
+
   /** The next call of `op` waits for `gate` before it answers (a slow platform). */
   holdNext(op: string, gate: Promise<void>): void {
     const list = this._gates.get(op) ?? [];
