@@ -7,7 +7,7 @@ import { afterFirstFrame } from './app/common/first_frame';
 import { startupServices } from './app/startup_services';
 import { launchScreen } from './platform/splash';
 import { systemBars } from './platform/system_bars';
-import { Root, startRootView } from './root';
+import { lookUpLocale, Root, startRootView } from './root';
 import { describeError, log } from './core/log';
 
 export const ROOT_START_DELAY_MS = 2000;
@@ -68,6 +68,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
   startupServices.createAppStore();
 
   setTimeout(startRootView, ROOT_START_DELAY_MS);
+  // Work the root view needs, done while the timer runs.
+  try {
+    lookUpLocale();
+  } catch (e) {
+    reportPlatformError(e);
+  }
   afterFirstFrame(() => {
     setTimeout(() => {
       void removeLaunchScreen();

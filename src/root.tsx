@@ -50,6 +50,7 @@ export function isRootViewStarted(): boolean {
 /** Tests: a new process. */
 export function resetRootView(): void {
   rootStarted.set(false);
+  locale.lookedUp = false;
 }
 
 /** The registered root component: empty until the root view starts. */
@@ -58,16 +59,25 @@ export const Root = observer(function Root() {
 });
 
 /** The locale in use by the toolkit's own texts. */
-const locale = { current: resolveLocale(null) as AppLocale };
+const locale = { current: resolveLocale(null) as AppLocale, lookedUp: false };
 export function appLocale(): AppLocale {
   return locale.current;
+}
+
+/**
+ * Reads the device's locale. Start-up runs it while it waits for the root
+ * view, so that the root view's first frame does not wait for it.
+ */
+export function lookUpLocale(): void {
+  locale.current = resolveLocale(getLocales()[0]?.languageTag);
+  locale.lookedUp = true;
 }
 
 /** What the root view does once, when it is created. */
 function createRootState(): { initialRoute: string } {
   // Lives as long as the process.
   observeLifecycle();
-  locale.current = resolveLocale(getLocales()[0]?.languageTag);
+  if (!locale.lookedUp) lookUpLocale();
   return { initialRoute: isLogin() ? '/tabs' : '/loginPage' };
 }
 

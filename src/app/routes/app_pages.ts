@@ -1,30 +1,21 @@
 import type { RouteDef } from '../../core/nav';
 import { SettingBinding } from '../modules/setting/binding';
-import { SettingView } from '../modules/setting/view';
 import { FeedbackBinding } from '../modules/feedback/binding';
-import { FeedbackView } from '../modules/feedback/view';
 import { OrderBinding } from '../modules/order/binding';
-import { OrderView } from '../modules/order/view';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
 import { TabsBinding } from '../modules/tabs/binding';
 import { TabsView } from '../modules/tabs/view';
 import { OrderListBinding } from '../modules/order_list/binding';
-import { OrderListView } from '../modules/order_list/view';
 import { LoginBinding } from '../modules/login/binding';
 import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
 import { SimpleAgreementPage } from '../modules/login/components/simple_agreement_web_view';
-import { WebViewHomePage } from '../modules/webview_home/view';
 import { EapVideoBinding } from '../modules/eap_video/bindings/eap_video_binding';
-import { VideoPage } from '../modules/eap_video/view';
 import { FinishBinding } from '../modules/finish/binding';
-import { FinishPage } from '../modules/finish/view';
 import { DeclineOrderBinding } from '../modules/decline_order/binding';
-import { DeclineOrderView } from '../modules/decline_order/view';
 import { VisitorInfoBinding } from '../modules/visitor_info/binding';
-import { VisitorInfoView } from '../modules/visitor_info/view';
 import { RoomBinding } from '../modules/room/bindings/room_binding';
-import { RoomView } from '../modules/room/views/room_view';
+import { lazyPage } from './lazy_page';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -42,23 +33,63 @@ export class AppPages {
   private static _build(): RouteDef[] {
     return [
       { name: '/tabs', page: TabsView, binding: new TabsBinding() },
-      { name: '/order', page: OrderView, binding: new OrderBinding() },
+      {
+        name: '/order',
+        page: lazyPage('/order', () => import('../modules/order/view').then((m) => m.OrderView)),
+        binding: new OrderBinding(),
+      },
       { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
-      { name: '/setting', page: SettingView, binding: new SettingBinding() },
-      { name: '/feedback', page: FeedbackView, binding: new FeedbackBinding() },
+      {
+        name: '/setting',
+        page: lazyPage('/setting', () => import('../modules/setting/view').then((m) => m.SettingView)),
+        binding: new SettingBinding(),
+      },
+      {
+        name: '/feedback',
+        page: lazyPage('/feedback', () => import('../modules/feedback/view').then((m) => m.FeedbackView)),
+        binding: new FeedbackBinding(),
+      },
       { name: '/common_web', page: CommonWebViewPage },
-      { name: '/order_list', page: OrderListView, binding: new OrderListBinding() },
-      { name: '/room', page: RoomView, binding: new RoomBinding() },
+      {
+        name: '/order_list',
+        page: lazyPage('/order_list', () => import('../modules/order_list/view').then((m) => m.OrderListView)),
+        binding: new OrderListBinding(),
+      },
+      {
+        name: '/room',
+        page: lazyPage('/room', () => import('../modules/room/views/room_view').then((m) => m.RoomView)),
+        binding: new RoomBinding(),
+      },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
       // The web pages the session hands over to after it ends or closes by status.
-      { name: '/webview_home', page: WebViewHomePage },
+      {
+        name: '/webview_home',
+        page: lazyPage('/webview_home', () => import('../modules/webview_home/view').then((m) => m.WebViewHomePage)),
+      },
       // The summary after a consultation; the session opens it with the stack replaced.
-      { name: '/finish', page: FinishPage, binding: new FinishBinding() },
-      { name: '/decline_order', page: DeclineOrderView, binding: new DeclineOrderBinding() },
-      { name: '/visitor_info', page: VisitorInfoView, binding: new VisitorInfoBinding() },
+      {
+        name: '/finish',
+        page: lazyPage('/finish', () => import('../modules/finish/view').then((m) => m.FinishPage)),
+        binding: new FinishBinding(),
+      },
+      {
+        name: '/decline_order',
+        page: lazyPage('/decline_order', () => import('../modules/decline_order/view').then((m) => m.DeclineOrderView)),
+        binding: new DeclineOrderBinding(),
+      },
+      {
+        name: '/visitor_info',
+        page: lazyPage('/visitor_info', () => import('../modules/visitor_info/view').then((m) => m.VisitorInfoView)),
+        binding: new VisitorInfoBinding(),
+      },
       // The consultation session; opened by the notice page and by the floating window.
-      { name: '/eap_video', page: VideoPage, binding: new EapVideoBinding(), transition: 'downToUp' },
+      {
+        name: '/eap_video',
+        page: lazyPage('/eap_video', () => import('../modules/eap_video/view').then((m) => m.VideoPage)),
+        binding: new EapVideoBinding(),
+        transition: 'downToUp',
+      },
     ];
   }
 }

@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import { forge, publicKeyFromPem } from './forge_parts';
 import { Env } from '../env/env';
 import { randomBytes } from '../../platform/random';
 import { describeError, log } from '../../core/log';
@@ -81,7 +81,7 @@ export class CipherUtil {
     if (CipherUtil._encrypter) return CipherUtil._encrypter;
     const text = CipherUtil._keyText ?? Env.rsaPublicKey;
     if (text.trim() === '') throw new CipherError('no public key configured');
-    const key = forge.pki.publicKeyFromPem(publicKeyPem(text)) as forge.pki.rsa.PublicKey;
+    const key = publicKeyFromPem(publicKeyPem(text));
     if (!key || typeof key.encrypt !== 'function' || !key.n) throw new CipherError('not an RSA public key');
     // A short modulus can be factored; such a key protects nothing and is refused like a broken one.
     const bits = key.n.bitLength();

@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import { forge } from './forge_parts';
 import { log } from '../../core/log';
 import { keyValueBackend, type KeyValueBackend } from '../../platform/key_value';
 import { secureBackend, type SecureBackend } from '../../platform/secure_store';

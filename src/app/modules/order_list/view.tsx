@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { describeError, log } from '../../../core/log';
 import { useController } from '../../../core/use_controller';
 import { OrderImage } from '../../widget/order_images';
@@ -25,6 +25,9 @@ const ACCENT = '#6C7AFF';
 
 /** Distance from the end of the list at which the next page is asked for. */
 export const LOAD_MORE_DISTANCE = 200;
+
+/** How many screens before the end of the list the next page is asked for. */
+export const LOAD_AHEAD_SCREENS = 1.5;
 
 /** Whether a scroll update is within 200 px of the end of a list that can scroll. */
 export function isNearEnd(e: NativeScrollEvent): boolean {
@@ -80,6 +83,10 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
     [controller],
   );
 
+  const onEndReached = useCallback(() => {
+    controller.loadMore().catch((err) => log.info('订单列表加载失败: ', describeError(err)));
+  }, [controller]);
+
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     controller
@@ -121,6 +128,11 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
       alwaysBounceVertical
       scrollEventThrottle={16}
       onScroll={onScroll}
+      // The next page is asked for a screen and a half before the end, once
+      // per length of the list: by the time the last rows come into view it
+      // is there, whatever height the rows still being measured turn out to have.
+      onEndReached={onEndReached}
+      onEndReachedThreshold={LOAD_AHEAD_SCREENS}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
       ListHeaderComponent={completedTab ? <FillInSelector controller={controller} /> : null}
       ListEmptyComponent={controller.loadFailed.value ? <FailureState onRetry={onRetry} /> : <EmptyState />}

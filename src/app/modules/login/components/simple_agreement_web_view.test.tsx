@@ -15,10 +15,10 @@ type FrameProps = {
 const mockFrames: FrameProps[] = [];
 
 // Icons as plain text: the icon font loads asynchronously and is no part of these tests.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { Ionicons: ({ name }: { name: string }) => createElement(Text, null, name) };
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 jest.mock('react-native-webview', () => {
