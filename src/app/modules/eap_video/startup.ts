@@ -9,7 +9,7 @@ import { isJsonObject } from '../../models/model_fields';
 import type { RoomDetailData } from '../../models/room_model';
 import { HomeService } from '../../services/home_service';
 import { Privilege } from '../../services/privilege';
-import { VideoService } from '../../services/video_service';
+import { orderChannelName, VideoService } from '../../services/video_service';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { textForm } from '../../util/text_form';
 import { keepAwake } from '../../../platform/keep_awake';
@@ -215,17 +215,11 @@ export async function getMicrophonePermission(c: VideoIndexController): Promise<
 }
 
 /** The channel of an order's events: the last six characters of its id. */
-export function channelOf(orderId: string): string {
-  return orderId.length <= 6 ? orderId : orderId.slice(-6);
-}
+export const channelOf: (orderId: string) => string = orderChannelName;
 
 /** Sends one event of the session's event log; not waited for, never fails the caller. */
 export function initSetReport(c: VideoIndexController, orderId: string, text: string): void {
-  const id = orderId.trim();
-  if (!/^\d+$/.test(id)) return;
-  VideoService.setReportErrorFn(id, text, 0, channelOf(id), c._currentCusOrgId()).catch((e: unknown) =>
-    log.warn(`事件上报失败: ${errorText(e)}`),
-  );
+  void VideoService.reportSessionEvent(orderId, text, c._currentCusOrgId());
 }
 
 export function _isBlank(value: unknown): boolean {
