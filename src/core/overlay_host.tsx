@@ -9,6 +9,8 @@ function Backdrop({ item, children, align }: { item: OverlayItem; children: Reac
   return (
     <View style={StyleSheet.absoluteFill} testID={`overlay-${item.kind}`}>
       <Pressable
+        // A labelled element needs a role: the scrim is the overlay's close button (inert when not dismissible).
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={() => item.dismissible && overlays.close(item.id, undefined)}

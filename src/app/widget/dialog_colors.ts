@@ -2,6 +2,8 @@ import { describeError, log } from '../../core/log';
 /** Colours shared by the app's dialogs. */
 export const DialogColors = {
   accent: '#5D84FF',
+  /** The accent for text on white: dark enough to read (contrast above 4.5:1). */
+  accentText: '#3F66E8',
   navy: '#1E2B4D',
   text: '#333333',
   grey: '#999999',

@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   split: { width: StyleSheet.hairlineWidth, backgroundColor: DialogColors.divider },
   cancel: { fontSize: 16, color: '#666666' },
-  confirm: { fontSize: 16, color: DialogColors.accent, fontWeight: '600' },
+  confirm: { fontSize: 16, color: DialogColors.accentText, fontWeight: '600' },
 });
