@@ -94,6 +94,7 @@ export function installDeviceAdapters(): void {
   exposeStandInProbe('pushBadge', () => push.badge);
   // The signalling channel: the test control publishes into it as the visitor's side.
   connectRtmToStandIn(standInRtm);
+  exposeStandInProbe('rtmChannels', () => standInRtm.liveClients.filter((c) => c.loggedIn).flatMap((c) => [...c.channels]));
   // The room: the in-memory stand-in, whose callbacks the test control fires.
   const room = new MemoryTrtc();
   setTrtc(room);

@@ -4,10 +4,21 @@
  *
  *   window.__app.session.open({orderId: '500002', roomNum: 500002, ...})  push "/eap_video"
  *   window.__app.session.stats()   the session's state and values (never its tokens)
+ *   window.__app.session.start()   the start as the expert asks for it
+ *   window.__app.session.endSheet()  the header's "结束": the end sheet
+ *   window.__app.session.leave()   the header's "离开"
  */
 import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
+import { log } from '../../../core/log';
 import { VideoIndexController } from './controller';
+
+/** Runs one of the session's operations; false when no session is open. */
+function run(name: string, fn: (c: VideoIndexController) => Promise<void>): boolean {
+  if (!registry.isPrepared(VideoIndexController)) return false;
+  fn(registry.find(VideoIndexController)).catch((e: unknown) => log.warn(`session ${name} failed: ${e instanceof Error ? e.message : String(e)}`));
+  return true;
+}
 
 export function installSessionDebugHook(): void {
   const g = globalThis as { __app?: Record<string, unknown> };
@@ -16,6 +27,9 @@ export function installSessionDebugHook(): void {
     open(args: Record<string, unknown> = {}) {
       nav.push('/eap_video', { arguments: args }).catch(() => {});
     },
+    start: () => run('start', (c) => c.handleStateConsult()),
+    endSheet: () => run('endSheet', (c) => c.handleExitRoom()),
+    leave: () => run('leave', (c) => c.exitRoom()),
     stats() {
       if (!registry.isPrepared(VideoIndexController)) return null;
       const c = registry.find(VideoIndexController);
