@@ -24,7 +24,7 @@ import { KorvaneHostUtil } from '../util/korvane_host_util';
 import { textForm } from '../util/text_form';
 import { showToast } from '../util/toast_util';
 import { toast } from '../../core/overlay';
-import { log } from '../../core/log';
+import { describeError, log } from '../../core/log';
 
 export const REPORT_PREFIX = '砚鸮咨询室APP-专家-';
 export const JOIN_ROOM_FAILED = '服务异常，请退出页面重新进入再次尝试';
@@ -138,7 +138,7 @@ export class VideoService {
       return Promise.resolve();
     }
     return VideoService.setReportErrorFn(id, text, 0, orderChannelName(id), cusOrgId).catch((e: unknown) => {
-      log.warn(`事件上报失败 (${text}): ${e instanceof Error ? e.message : String(e)}`);
+      log.warn(`事件上报失败 (${text}): ${describeError(e)}`);
     });
   }
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { log } from '../../../../core/log';
+import { describeError, log } from '../../../../core/log';
 import { showDialog, type OverlayHandle } from '../../../../core/overlay';
 import { DialogColors } from '../../../widget/dialog_colors';
 import { DialogButtonRow, EapDialog } from '../../../widget/eap_dialog';
@@ -28,7 +28,7 @@ export function PermissionDialog({ content, confirmText, onConfirm, close }: Per
         try {
           await onConfirm();
         } catch (e) {
-          log.warn(`权限说明的确认操作失败: ${e instanceof Error ? e.message : String(e)}`);
+          log.warn(`权限说明的确认操作失败: ${describeError(e)}`);
         }
       })();
     }, CONFIRM_DELAY_MS);

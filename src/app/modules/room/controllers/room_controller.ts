@@ -1,7 +1,7 @@
 import { Controller } from '../../../../core/registry';
 import { nav, type RouteEntry } from '../../../../core/nav';
 import { obs } from '../../../../core/observable';
-import { log } from '../../../../core/log';
+import { describeError, log } from '../../../../core/log';
 import { TimerGroup } from '../../../../core/timers';
 import { packageInfo } from '../../../../platform/package_info';
 import { permissions, type PermissionKind } from '../../../../platform/permissions';
@@ -59,10 +59,6 @@ const SIGNALLING_TOKEN_KEYS = [
 
 function isBlank(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.trim() === '';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Whole units of `ms`, cut toward zero. */
@@ -170,7 +166,7 @@ export class RoomController extends Controller {
       if (id === null) throw new Error('订单号不是数字');
       await VideoService.setReportErrorFn(id, `进入咨询须知页面: APP版本[${version}]`, null, '', this._currentCusOrgId());
     } catch (e) {
-      log.warn(`咨询须知页面进入事件上报失败: ${errorText(e)}`);
+      log.warn(`咨询须知页面进入事件上报失败: ${describeError(e)}`);
     }
   }
 
@@ -204,7 +200,7 @@ export class RoomController extends Controller {
       }
       await this._promptForPermissions(record.consultWay);
     } catch (e) {
-      log.warn(`咨询须知页面加载失败: ${errorText(e)}`);
+      log.warn(`咨询须知页面加载失败: ${describeError(e)}`);
     }
   }
 
@@ -263,7 +259,7 @@ export class RoomController extends Controller {
       try {
         await this._fetchRoomToken(orderId);
       } catch (e) {
-        log.warn(`RTC令牌预取失败: ${errorText(e)}`);
+        log.warn(`RTC令牌预取失败: ${describeError(e)}`);
       }
     }
     try {
@@ -275,7 +271,7 @@ export class RoomController extends Controller {
       // As decimal text: an integer key would round an id beyond 2^53.
       HiCache.getInstance().setString('orderId', orderId);
     } catch (e) {
-      log.warn(`RTM令牌预取失败: ${errorText(e)}`);
+      log.warn(`RTM令牌预取失败: ${describeError(e)}`);
     }
   }
 
@@ -329,7 +325,7 @@ export class RoomController extends Controller {
         showToast(ROOM_TEXTS.bothNotGranted);
       }
     } catch (e) {
-      log.warn(`权限请求失败: ${errorText(e)}`);
+      log.warn(`权限请求失败: ${describeError(e)}`);
     }
   }
 
@@ -343,7 +339,7 @@ export class RoomController extends Controller {
     try {
       await permissions().openSettings();
     } catch (e) {
-      log.warn(`打开系统设置失败: ${errorText(e)}`);
+      log.warn(`打开系统设置失败: ${describeError(e)}`);
       return;
     }
     this.goBack();
@@ -364,7 +360,7 @@ export class RoomController extends Controller {
     try {
       void nav.replaceAll(TABS_ROUTE).catch(() => {});
     } catch (e) {
-      log.warn(`返回失败: ${errorText(e)}`);
+      log.warn(`返回失败: ${describeError(e)}`);
     }
   }
 
@@ -375,7 +371,7 @@ export class RoomController extends Controller {
     try {
       await this._enter();
     } catch (e) {
-      log.warn(`进入咨询室失败: ${errorText(e)}`);
+      log.warn(`进入咨询室失败: ${describeError(e)}`);
     } finally {
       this._entering = false;
     }
