@@ -6,21 +6,16 @@
  * the sign-in data to the page console.
  */
 import { jsLiteral } from '../../platform/webview_surface';
-import { tryParseUri } from '../util/web_uri';
+import { originOfUrl } from '../../platform/web_url';
 
 export { jsLiteral };
 
-const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
-
 /**
  * The origin of an address as a page's `location.origin` writes it (the
- * port only when it is not the scheme's default); null without a host.
+ * port only when it is not the scheme's default); null without one.
  */
 export function pageOriginOf(url: string): string | null {
-  const u = tryParseUri(url);
-  if (!u || !u.scheme || u.authority === null || !u.host) return null;
-  const port = u.port === null || u.port === DEFAULT_PORTS[u.scheme] ? '' : `:${u.port}`;
-  return `${u.scheme}://${u.host}${port}`;
+  return originOfUrl(url);
 }
 
 /**

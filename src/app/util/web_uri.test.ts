@@ -23,10 +23,24 @@ describe('origins', () => {
     ['http://localhost:8700/task', false],
     ['http://127.0.0.1:8700.evil.example/', false],
     ['http://127.0.0.1:8700@evil.example/', false],
+    // A browser reads the backslash as the end of the host: this address is evil.example.
+    ['http://evil.example\\@127.0.0.1:8700/', false],
+    ['http://evil.example\\@127.0.0.1:8700@127.0.0.1:8700/', false],
+    ['http://0x7f.0.0.1:8700/task', true],
+    ['javascript://127.0.0.1:8700/%0aalert(1)', false],
     [null, false],
   ])('%s is on the site: %s', (url, expected) => {
     expect(sameOrigin(url, 'http://127.0.0.1:8700')).toBe(expected);
   });
+});
+
+test.each([
+  ['http://evil.example\\@127.0.0.1:8700/x', 'evil.example', '/@127.0.0.1:8700/x'],
+  ['http://u:p@Site.Example:8080/a/../b?q=1#f', 'site.example', '/b'],
+  ['/order?status=4', '', '/order'],
+])('%s has the host %s and the path %s', (url, host, path) => {
+  const u = parseUri(url);
+  expect([u.host, u.path]).toEqual([host, path]);
 });
 
 describe('query parameters', () => {

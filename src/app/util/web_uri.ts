@@ -1,9 +1,11 @@
 /**
- * Web addresses as the web views see them: a small, strict URI parser (RFC
- * 3986 parts), origins, query parameters (form decoding: "+" is a space;
- * the last value of a key wins; a pair without a key is skipped) and the
- * rebuilding of a query with one more parameter.
+ * Web addresses as the web views see them: absolute addresses parsed as a
+ * browser parses them (src/platform/web_url.ts), relative references split
+ * into path, query and fragment, origins, query parameters (form decoding:
+ * "+" is a space; the last value of a key wins; a pair without a key is
+ * skipped) and the rebuilding of a query with one more parameter.
  */
+import { originOfUrl, parseWebUrl } from '../../platform/web_url';
 
 export class UriFormatError extends Error {
   constructor(message: string) {
@@ -16,7 +18,7 @@ export class UriFormatError extends Error {
 export interface Uri {
   /** Lower case; empty for a relative reference. */
   scheme: string;
-  /** Null when the address has no "//" part. */
+  /** Null when the address has no "//" part (a relative reference never has one). */
   authority: string | null;
   /** Lower case. */
   host: string;
@@ -28,33 +30,35 @@ export interface Uri {
   fragment: string | null;
 }
 
-const URI_RE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+/** Something before the first ":" that comes before any "/", "?" or "#". */
+const SCHEME_PART_RE = /^([^:/?#]+):/;
+const SCHEME_RE = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const RELATIVE_RE = /^([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
 export function parseUri(text: string): Uri {
-  const m = URI_RE.exec(text);
-  if (!m) throw new UriFormatError(`Invalid URI: ${text.slice(0, 40)}`);
-  const [, rawScheme, authority, path, query, fragment] = m;
-  if (rawScheme !== undefined && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(rawScheme)) {
-    throw new UriFormatError('Invalid scheme');
+  const scheme = SCHEME_PART_RE.exec(text)?.[1];
+  if (scheme === undefined) {
+    // A relative reference: no host to find, only its parts.
+    const [, path, query, fragment] = RELATIVE_RE.exec(text)!;
+    return { scheme: '', authority: null, host: '', port: null, path, query: query ?? null, fragment: fragment ?? null };
   }
-  let host = '';
-  let port: number | null = null;
-  if (authority !== undefined) {
-    const at = authority.lastIndexOf('@');
-    const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-    const pm = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(hostPort);
-    if (!pm) throw new UriFormatError('Invalid port');
-    host = pm[1].toLowerCase();
-    if (pm[2] !== undefined && pm[2] !== '') port = Number(pm[2]);
-  }
+  if (!SCHEME_RE.test(scheme)) throw new UriFormatError('Invalid scheme');
+  const u = parseWebUrl(text);
+  if (!u) throw new UriFormatError(`Invalid URI: ${text.slice(0, 40)}`);
+  const href = u.href;
+  const hashAt = href.indexOf('#');
+  const beforeHash = hashAt < 0 ? href : href.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  const hasAuthority = u.host !== '' || href.startsWith(`${u.protocol}//`);
+  const userInfo = u.username !== '' ? `${u.username}${u.password !== '' ? `:${u.password}` : ''}@` : '';
   return {
-    scheme: (rawScheme ?? '').toLowerCase(),
-    authority: authority ?? null,
-    host,
-    port,
-    path,
-    query: query ?? null,
-    fragment: fragment ?? null,
+    scheme: u.protocol.slice(0, -1).toLowerCase(),
+    authority: hasAuthority ? `${userInfo}${u.host}` : null,
+    host: u.hostname.toLowerCase(),
+    port: u.port === '' ? null : Number(u.port),
+    path: u.pathname,
+    query: queryAt < 0 ? null : beforeHash.slice(queryAt + 1),
+    fragment: hashAt < 0 ? null : href.slice(hashAt + 1),
   };
 }
 
@@ -76,11 +80,11 @@ export function originOf(text: string): string | null {
   return `${u.scheme}://${u.host}${port === null ? '' : `:${port}`}`;
 }
 
-/** Whether both addresses have the same scheme, host and port. */
+/** Whether both addresses are web addresses of the same origin (scheme, host and port), as a browser tells them. */
 export function sameOrigin(a: string | null | undefined, b: string): boolean {
   if (!a) return false;
-  const oa = originOf(a);
-  return oa !== null && oa === originOf(b);
+  const oa = originOfUrl(a);
+  return oa !== null && oa === originOfUrl(b);
 }
 
 function decodeComponent(text: string): string {

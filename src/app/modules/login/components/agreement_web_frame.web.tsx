@@ -1,12 +1,10 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import type { AgreementWebFrameProps } from './agreement_web_frame_types';
+import { hasOrigin, parseWebUrl } from '../../../../platform/web_url';
 
 function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
+  const resolved = parseWebUrl(url, window.location.href);
+  return resolved !== null && hasOrigin(resolved.href, window.location.origin);
 }
 
 /**

@@ -10,6 +10,7 @@ import { showToast } from '../../../util/toast_util';
 import { urlOpener } from '../../../../platform/url_opener';
 import { clipboard } from '../../../../platform/clipboard';
 import { _normalizeMeetingNumber } from './order_status_rules';
+import { parseWebUrl } from '../../../../platform/web_url';
 
 /** Only what a dialled number can hold goes into "tel:". */
 export function phoneLinkOf(number: string): string {
@@ -44,12 +45,8 @@ export async function _copyMeetingNumber(number: string): Promise<void> {
 export function joinLinkOf(value: string): string | null {
   const text = value.trim();
   if (text === '') return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '' ? text : null;
-  } catch {
-    return null;
-  }
+  const url = parseWebUrl(text);
+  return url !== null && url.protocol === 'https:' && url.hostname !== '' ? text : null;
 }
 
 async function tryOpen(url: string, failure: string): Promise<boolean> {
