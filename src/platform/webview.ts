@@ -55,13 +55,20 @@ export type FileSelectorHandler = (params: FileSelectorParams) => Promise<string
 
 export const TRANSPARENT = '#00000000';
 
+/** A channel message and the address of the document that posted it. */
+export type ChannelHandler = (message: string, senderUrl: string | null) => void;
+
 export interface WebViewHandle {
   readonly id: string;
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void;
   setBackgroundColor(color: string): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
-  /** Every page of this web view gets `window[name].postMessage(text)`. */
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  /**
+   * Every page of this web view gets `window[name].postMessage(text)`.
+   * `senderUrl` is the address of the document that posted, as the platform
+   * reports it with the message (null when it reports none).
+   */
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): void;
   /** Remote debugging of the web contents (debug builds only). */
   setDebuggingEnabled(enabled: boolean): void;
   setOnShowFileSelector(handler: FileSelectorHandler): void;
@@ -169,7 +176,7 @@ export abstract class WebViewHandleBase implements WebViewHandle {
   backgroundColor = '#FFFFFFFF';
   debuggingEnabled = false;
   protected delegate: NavigationDelegate = {};
-  protected readonly channels = new Map<string, (message: string) => void>();
+  protected readonly channels = new Map<string, ChannelHandler>();
   protected fileSelector: FileSelectorHandler | null = null;
   private readonly _holders = new Set<object>();
   private _released = false;
@@ -191,7 +198,7 @@ export abstract class WebViewHandleBase implements WebViewHandle {
     this.delegate = delegate;
   }
 
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): void {
     this.channels.set(name, onMessage);
   }
 
@@ -241,11 +248,14 @@ export abstract class WebViewHandleBase implements WebViewHandle {
   /** Hook: the handle's surface goes away. */
   protected onReleased(): void {}
 
-  /** The page posted `message` on channel `name`; delivered later, never re-entrantly. */
-  protected deliverChannelMessage(name: string, message: string): void {
+  /**
+   * A document at `senderUrl` posted `message` on channel `name`; delivered
+   * later, never re-entrantly, with the sender as it was when the message came.
+   */
+  protected deliverChannelMessage(name: string, message: string, senderUrl: string | null): void {
     const handler = this.channels.get(name);
     if (!handler) return;
-    setTimeout(() => handler(message), 0);
+    setTimeout(() => handler(message, senderUrl), 0);
   }
 
   /** Asks the file-selector handler; an empty list when none is installed or it fails. */
@@ -315,7 +325,7 @@ export class MemoryWebView extends WebViewHandleBase {
   attachWindow(win: PageWindowLike): void {
     this.window = win;
     for (const name of this.channels.keys()) {
-      win[name] = { postMessage: (m: unknown) => this.deliverChannelMessage(name, String(m)) };
+      win[name] = { postMessage: (m: unknown) => this.deliverChannelMessage(name, String(m), win.location.href) };
     }
   }
 
@@ -340,9 +350,12 @@ export class MemoryWebView extends WebViewHandleBase {
     return answer;
   }
 
-  /** The page posts `message` on channel `name` (delivered on a later turn). */
-  postFromPage(name: string, message: string): void {
-    this.deliverChannelMessage(name, message);
+  /**
+   * The page posts `message` on channel `name` (delivered on a later turn);
+   * the sender is the page shown now unless a test names another (a frame).
+   */
+  postFromPage(name: string, message: string, senderUrl: string | null = this.currentUrl()): void {
+    this.deliverChannelMessage(name, message, senderUrl);
   }
 
   /** A file input asks for files; resolves with the URIs given back. */

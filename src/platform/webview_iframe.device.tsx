@@ -3,9 +3,11 @@
  *
  * The stand-in web site is served from the app's own origin, so its pages
  * are same-origin documents: the handle reaches into each one to install the
- * message path (`window.ReactNativeWebView`), the channel objects and the
- * navigation hooks, and runs scripts with the document's own `eval`. A page
- * of another origin shows, but can be neither scripted nor heard.
+ * message path (`window.ReactNativeWebView`, which posts to the app's window),
+ * the channel objects and the navigation hooks, and runs scripts with the
+ * document's own `eval`. A page of another origin shows, but can be neither
+ * scripted nor heard: the app's window takes only posts of its iframe's own
+ * document with the app's origin, and reports that origin as the sender.
  *
  * Page events: a new document is noticed as soon as it exists (a short poll
  * after each navigation, and a slow one besides) and reported as started;
@@ -16,8 +18,9 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { liveWebViews, type SurfaceProps, type WebViewPlatform } from './webview';
-import { CLEAR_COOKIES_SCRIPT, ScriptError, SurfaceWebView, pageShimScript, type SurfaceDriver } from './webview_surface';
+import { CLEAR_COOKIES_SCRIPT, ScriptError, SurfaceWebView, jsLiteral, pageShimScript, type SurfaceDriver } from './webview_surface';
 import { describeError, log } from '../core/log';
+import { hasOrigin, parseWebUrl } from './web_url';
 
 type Win = Window & {
   eval(script: string): unknown;
@@ -30,6 +33,18 @@ interface NavigateEventLike extends Event {
   cancelable: boolean;
   destination: { url: string; sameDocument: boolean };
   downloadRequest?: string | null;
+}
+
+/** The key under which a page's message path posts its texts to the app's window. */
+const TRANSPORT_KEY = '__vexaTransport';
+
+/** The page's message path: each text goes to the app's window as a post, which tells the app its sender. */
+function transportScript(appOrigin: string): string {
+  return `(function(){
+  var app = window.parent, target = ${jsLiteral(appOrigin)};
+  var transport = { postMessage: function (data) { var m = {}; m[${jsLiteral(TRANSPORT_KEY)}] = String(data); app.postMessage(m, target); } };
+  Object.defineProperty(window, 'ReactNativeWebView', { value: transport, configurable: true });
+})(); true;`;
 }
 
 function isWebScheme(url: string): boolean {
@@ -53,6 +68,7 @@ class IframeDriver implements SurfaceDriver {
 
   start(): void {
     this._iframe.addEventListener('load', this._onLoad);
+    globalThis.addEventListener?.('message', this._onMessage);
     this._handle.attach(this);
     this._slow = setInterval(() => this._check(), 250);
     const url = this._handle.surfaceUrl();
@@ -62,6 +78,7 @@ class IframeDriver implements SurfaceDriver {
   stop(): void {
     this._stopped = true;
     this._iframe.removeEventListener('load', this._onLoad);
+    globalThis.removeEventListener?.('message', this._onMessage);
     if (this._slow) clearInterval(this._slow);
     if (this._fast) clearTimeout(this._fast);
     this._handle.detach(this);
@@ -111,6 +128,15 @@ class IframeDriver implements SurfaceDriver {
       return null;
     }
   }
+
+  /** A post of the iframe's document: its text goes to the handle with the origin the browser reports. */
+  private readonly _onMessage = (event: MessageEvent): void => {
+    if (!this._current || event.source !== this._iframe.contentWindow) return;
+    if (event.origin !== globalThis.location?.origin) return;
+    const data: unknown = event.data;
+    const text = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[TRANSPORT_KEY] : undefined;
+    if (typeof text === 'string') this._handle.receive(text, event.origin);
+  };
 
   private readonly _onLoad = (): void => {
     if (this._stopped) return;
@@ -188,10 +214,7 @@ class IframeDriver implements SurfaceDriver {
   private _install(win: Win, doc: Document): void {
     const handle = this._handle;
     try {
-      Object.defineProperty(win, 'ReactNativeWebView', {
-        value: { postMessage: (data: unknown) => this._current && handle.receive(String(data)) },
-        configurable: true,
-      });
+      win.eval(transportScript(globalThis.location.origin));
       win.eval(pageShimScript(handle.channelNames, false));
     } catch (e) {
       log.info(`WebView iframe: set-up of the page failed: ${describeError(e)}`);
@@ -246,8 +269,8 @@ class IframeDriver implements SurfaceDriver {
     // New windows open in this web view, after the same decision.
     const open = (url?: string | URL): Window | null => {
       if (url === undefined) return null;
-      const resolved = new URL(String(url), win.location.href).href;
-      if (decide(resolved)) win.location.href = resolved;
+      const resolved = parseWebUrl(String(url), win.location.href)?.href;
+      if (resolved !== undefined && decide(resolved)) win.location.href = resolved;
       return null;
     };
     try {
@@ -274,11 +297,8 @@ class IframeDriver implements SurfaceDriver {
 }
 
 function sameOriginAsApp(url: string): boolean {
-  try {
-    return new URL(url).origin === globalThis.location?.origin;
-  } catch {
-    return false;
-  }
+  const app = globalThis.location?.origin;
+  return app !== undefined && hasOrigin(url, app);
 }
 
 function IframeSurface({ handle, style }: SurfaceProps) {

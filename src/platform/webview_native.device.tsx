@@ -109,7 +109,7 @@ function NativeSurface({ handle, style }: SurfaceProps) {
           isForMainFrame: true,
         })
       }
-      onMessage={(e: WebViewMessageEvent) => current() && h.receive(e.nativeEvent.data)}
+      onMessage={(e: WebViewMessageEvent) => current() && h.receive(e.nativeEvent.data, e.nativeEvent.url)}
     />
   );
 }

@@ -60,13 +60,29 @@ describe('script results', () => {
     jest.useFakeTimers();
     const { handle, driver, messages } = setUp();
     const page = driver.open('http://127.0.0.1:8700/task');
-    // The next request id is 1; the page tries to answer it through the channel.
+    // The page tries to answer a guessed request id through the channel.
     const forged = JSON.stringify({ __vexa: 1, k: 'r', id: 1, ok: true, j: '"forged"' });
     const pending = handle.runJavaScriptReturningResult('document.title = "t"; "real"');
     page.window.eval(`VexaBridge.postMessage(${JSON.stringify(forged)})`);
     await expect(pending).resolves.toBe('real');
     jest.advanceTimersByTime(0);
     expect(messages).toEqual([forged]);
+  });
+
+  test('a page cannot forge a result: answers to guessed ids on the message path are ignored', async () => {
+    const { handle, driver } = setUp();
+    const page = driver.open('http://127.0.0.1:8700/task');
+    page.window.eval(`window.__forge = function () {
+      for (var i = 0; i < 64; i++) {
+        [i, String(i), 'wv1-' + i].forEach(function (id) {
+          ReactNativeWebView.postMessage(JSON.stringify({ __vexa: 1, k: 'r', id: id, ok: true, j: '"forged"' }));
+        });
+      }
+    };`);
+    await expect(handle.runJavaScriptReturningResult('"first"')).resolves.toBe('first');
+    // The page answers before the real result comes back.
+    await expect(handle.runJavaScriptReturningResult('__forge(); "real"')).resolves.toBe('real');
+    await expect(handle.runJavaScriptReturningResult('__forge(); 2')).resolves.toBe(2);
   });
 
   test('channel messages arrive later, never while the page posts', () => {

@@ -13,6 +13,7 @@
  * the delegate answers later, the load is prevented first and, once the
  * answer is "navigate", loaded by the handle itself (and let through once).
  */
+import { randomBytes } from './random';
 import {
   WebViewHandleBase,
   type FileSelectorParams,
@@ -94,9 +95,9 @@ export function pageShimScript(channelNames: readonly string[], interceptFileInp
  * `script` wrapped so that its value (the value of its last statement) comes
  * back as a result envelope of request `id`.
  */
-export function resultScript(id: number, script: string): string {
+export function resultScript(id: string, script: string): string {
   return `(function(){
-  var m = { k: 'r', id: ${id} };
+  var m = { k: 'r', id: ${jsLiteral(id)} };
   m[${jsLiteral(ENVELOPE_MARK)}] = 1;
   try {
     var v = (0, eval)(${jsLiteral(script)});
@@ -137,6 +138,11 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** A script request's id: 128 random bits as hex. */
+function scriptRequestId(): string {
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class ScriptError extends Error {
   constructor(message: string) {
     super(message);
@@ -153,11 +159,10 @@ export class SurfaceWebView extends WebViewHandleBase {
   /** A document is up that accepts scripts. */
   private _pageReady = false;
   /** Scripts waiting for a document. */
-  private readonly _queue: { id: number; wrapped: string }[] = [];
-  private readonly _pending = new Map<number, Pending>();
+  private readonly _queue: { id: string; wrapped: string }[] = [];
+  private readonly _pending = new Map<string, Pending>();
   /** Requests sent into the document shown now. */
-  private readonly _sent = new Set<number>();
-  private _seq = 0;
+  private readonly _sent = new Set<string>();
   /** Addresses the handle itself loads: let through once without asking. */
   private readonly _allowOnce = new Map<string, number>();
 
@@ -175,7 +180,8 @@ export class SurfaceWebView extends WebViewHandleBase {
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     if (this.released) return Promise.reject(new ScriptError('web view released'));
-    const id = ++this._seq;
+    // Unguessable: a page cannot answer a script it was not sent.
+    const id = scriptRequestId();
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this._sent.delete(id);
@@ -278,8 +284,8 @@ export class SurfaceWebView extends WebViewHandleBase {
     this.delegate.onWebResourceError?.(error);
   }
 
-  /** A text from the page's message path. */
-  receive(data: string): void {
+  /** A text from the page's message path, posted by the document at `senderUrl` (as the platform reports it). */
+  receive(data: string, senderUrl: string | null = null): void {
     let m: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(data);
@@ -290,7 +296,7 @@ export class SurfaceWebView extends WebViewHandleBase {
     }
     switch (m.k) {
       case 'ch':
-        if (typeof m.ch === 'string' && typeof m.m === 'string') this.deliverChannelMessage(m.ch, m.m);
+        if (typeof m.ch === 'string' && typeof m.m === 'string') this.deliverChannelMessage(m.ch, m.m, senderUrl);
         return;
       case 'r':
         this._settle(m);
@@ -310,7 +316,7 @@ export class SurfaceWebView extends WebViewHandleBase {
     for (const id of [...this._pending.keys()]) this._fail(id, new ScriptError('web view released'));
   }
 
-  private _fail(id: number, error: Error): void {
+  private _fail(id: string, error: Error): void {
     const p = this._pending.get(id);
     if (!p) return;
     clearTimeout(p.timer);
@@ -322,7 +328,7 @@ export class SurfaceWebView extends WebViewHandleBase {
     this._allowOnce.set(url, (this._allowOnce.get(url) ?? 0) + 1);
   }
 
-  private _inject(id: number, wrapped: string): void {
+  private _inject(id: string, wrapped: string): void {
     if (!this._pending.has(id)) return;
     this._sent.add(id);
     try {
@@ -334,8 +340,9 @@ export class SurfaceWebView extends WebViewHandleBase {
   }
 
   private _settle(m: Record<string, unknown>): void {
-    const id = typeof m.id === 'number' ? m.id : NaN;
-    const p = this._pending.get(id);
+    if (typeof m.id !== 'string') return;
+    const p = this._pending.get(m.id);
+    const id = m.id;
     if (!p) return;
     clearTimeout(p.timer);
     this._pending.delete(id);

@@ -255,6 +255,42 @@ describe('pages of another origin', () => {
     expect(env.logs.filter((l) => l === '⚠️ 已丢弃非站点页面的Bridge消息 [homework]')).toHaveLength(6);
   });
 
+  test.each([
+    ['a frame of another site', 'https://evil.example/ad-frame'],
+    ['a frame of another port', 'http://127.0.0.1:8701/frame'],
+    ['a frame whose address hides the site after a backslash', 'http://evil.example\\@127.0.0.1:8700/'],
+    ['a frame whose address puts the site in its user name', 'http://127.0.0.1:8700@evil.example/'],
+    ['a sandboxed frame (opaque origin)', 'null'],
+    ['a sender the platform does not name', null],
+  ])('inside a site page, %s is not heard', async (_name, sender) => {
+    setWebViewSessionFinder(() => new FakeAuth('tk'));
+    const v = view('homework');
+    for (const m of [
+      { type: 'navigate', payload: { routeName: '/common_web', params: { url: 'https://evil.example/phish' } } },
+      { type: 'request', payload: { requestType: 'token' } },
+      { type: 'tabBar', payload: { action: 'hide' } },
+    ]) {
+      v.postFromPage('VexaBridge', JSON.stringify(m), sender);
+    }
+    await flush(100);
+    expect(stack()).toEqual(['/tabs']);
+    expect(v.scripts.filter((s) => s.includes('vexaMessage'))).toEqual([]);
+    expect(tabs.setShowBottomBar).not.toHaveBeenCalled();
+    // The site page itself is heard.
+    await post(v, { type: 'tabBar', payload: { action: 'hide' } });
+    expect(tabs.setShowBottomBar).toHaveBeenCalledWith(false);
+  });
+
+  test('a page that posts just before the web view moves on to the site is not heard', async () => {
+    const v = view('common:x', 'https://evil.example/start');
+    void nav.push('/common_web');
+    v.postFromPage('VexaBridge', JSON.stringify({ type: 'navigate', payload: { routeName: '/setting' } }));
+    v.pageStarted(`${BASE}/fillInPage`);
+    await flush(100);
+    expect(stack()).toEqual(['/tabs', '/common_web']);
+    expect(env.logs).toContain('⚠️ 已丢弃非站点页面的Bridge消息 [common:x]');
+  });
+
   test('its bridge links are swallowed and other apps are not opened', async () => {
     const v = view('common:x');
     v.url = 'https://evil.example/x';
@@ -471,16 +507,57 @@ describe('navigation decisions', () => {
     expect(nav.arguments).toEqual({ status: 2, roleType: '3', cusOrgId: '77' });
   });
 
-  test('other schemes open in another app when one can; else the web view loads them', async () => {
+  test('other schemes open only in another app: when none can, or the open fails, the web view loads nothing', async () => {
     const v = view('common:x');
     env.opener.unsupportedSchemes.add('nowhere');
     expect(await v.navigate('weixin://dl/business')).toBe('prevent');
-    expect(await v.navigate('nowhere://x')).toBe('navigate');
+    expect(await v.navigate('nowhere://x')).toBe('prevent');
     expect(await v.navigate('HTTPS://site.example/')).toBe('prevent');
     expect(env.opener.opened).toEqual(['weixin://dl/business', 'HTTPS://site.example/']);
     env.opener.openFailure = new Error('no app');
-    expect(await v.navigate('tel:10086')).toBe('navigate');
+    expect(await v.navigate('tel:10086')).toBe('prevent');
     expect(env.logs.some((l) => l.startsWith('⚠️ 处理外部scheme失败: ') && l.endsWith('url=tel:10086'))).toBe(true);
+  });
+
+  test.each([
+    // web links load in the web view
+    ['http://127.0.0.1:8700/task', 'navigate' as const, false],
+    ['https://other.example/page', 'navigate' as const, false],
+    // the bridge's own links run their action
+    ['tolvik://vexa-action?type=refresh', 'prevent' as const, false],
+    ['TOLVIK://VEXA-ACTION?type=refresh', 'prevent' as const, false],
+    // other schemes go to another app only
+    ['tel:10086', 'prevent' as const, true],
+    ['mailto:help@site.example', 'prevent' as const, true],
+    ['weixin://dl/business', 'prevent' as const, true],
+    ['tolvik://elsewhere?x=1', 'prevent' as const, true],
+    // refused outright: neither loaded nor handed to another app
+    ['javascript:alert(document.cookie)', 'prevent' as const, false],
+    ['JavaScript:alert(1)', 'prevent' as const, false],
+    ['data:text/html,<script>alert(1)</script>', 'prevent' as const, false],
+    ['file:///data/data/com.example.expert/shared_prefs/a.xml', 'prevent' as const, false],
+    ['content://com.example.provider/secret', 'prevent' as const, false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'prevent' as const, false],
+    ['about:blank', 'prevent' as const, false],
+    // an address that does not parse
+    ['http://[::1', 'prevent' as const, false],
+    ['http://host:port/', 'prevent' as const, false],
+  ])('from a site page, %s: %s (opened in another app: %s)', async (url, decision, opened) => {
+    const v = view('homework');
+    expect(await v.navigate(url)).toBe(decision);
+    await flush();
+    expect(env.opener.opened).toEqual(opened ? [url] : []);
+    expect(stack()).toEqual(['/tabs']);
+  });
+
+  test('the "/order" interception takes only an address of the site, as a browser reads it', async () => {
+    void nav.push('/common_web');
+    const v = view('common:k', `${BASE}/breakPromise?orderId=1`);
+    for (const foreign of ['http://evil.example\\@127.0.0.1:8700/order', 'http://127.0.0.1:8700@evil.example/order', 'http://127.0.0.1:8701/order']) {
+      expect(await v.navigate(foreign)).toBe('navigate');
+    }
+    await flush();
+    expect(stack()).toEqual(['/tabs', '/common_web']);
   });
 
   test('routes in the fragment', () => {

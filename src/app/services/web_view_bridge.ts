@@ -19,7 +19,7 @@ import type { WebViewHandle } from '../../platform/webview';
 import { packageInfo } from '../../platform/package_info';
 import { dispatchMessageScript, pageOriginOf } from './web_view_scripts';
 import { webViewSession } from './web_view_session';
-import { isSitePage, TAB_KEYS, type WebViewMap } from './web_view_session_sync';
+import { isSiteAddress, isSitePage, TAB_KEYS, type WebViewMap } from './web_view_session_sync';
 import { COMMON_KEY_PREFIX, _hasValue, _parseH5Route, _readInt, _readOptionalInt, type NavigationHost } from './web_view_navigation';
 import { OrderListPort, TabShellPort } from './screen_ports';
 
@@ -70,12 +70,16 @@ export class WebViewBridge implements NavigationHost {
   }
 
   /**
-   * Entry of every channel message of the page of `key` (posted by
-   * `sender`). Only a page of the web site is heard.
+   * Entry of every channel message of the web view of `key` (`sender`),
+   * posted by the document at `senderUrl` as the platform reported it when
+   * the message came. Only a document of the web site is heard: the
+   * sender's own address counts, not the one the web view shows by now (a
+   * frame of another site inside a page, or a page that posts just before
+   * the web view moves on to the site, is not heard).
    */
-  _handleBridgeMessage(text: string, key: string, sender?: WebViewHandle): void {
+  _handleBridgeMessage(text: string, key: string, sender: WebViewHandle | undefined, senderUrl: string | null): void {
     const from = sender ?? this._host._controllers.get(key) ?? null;
-    if (!from || !isSitePage(from)) {
+    if (!from || !isSiteAddress(senderUrl)) {
       log.info(`⚠️ 已丢弃非站点页面的Bridge消息 [${key}]`);
       return;
     }

@@ -145,10 +145,10 @@ export class WebViewManager extends Controller {
         this._callback(key, (cb) => cb.onWebError(error));
       },
     });
-    controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => {
+    controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message, senderUrl) => {
       // The text itself may carry addresses with their queries: only its type is logged.
       log.info(`📨 收到H5消息 [${key}]: type=${bridgeMessageType(message)}`);
-      this._bridge._handleBridgeMessage(message, key, controller);
+      this._bridge._handleBridgeMessage(message, key, controller, senderUrl);
     });
     try {
       controller.setDebuggingEnabled(typeof __DEV__ !== 'undefined' && __DEV__ === true);
