@@ -5,7 +5,9 @@
  * Also the reading of a page address's route and of the values a page sends.
  */
 import { log } from '../../core/log';
-import { parseUri, queryParameters, type Uri } from '../util/web_uri';
+import { parseUri, queryParameters } from '../util/web_uri';
+import { parseWebUrl, type WebUrl } from '../../platform/web_url';
+import { isSiteAddress } from './web_view_session_sync';
 import { errorText, textForm } from '../util/text_form';
 import { urlOpener } from '../../platform/url_opener';
 import type { NavigationDecision, WebViewHandle } from '../../platform/webview';
@@ -21,7 +23,16 @@ export interface NavigationHost {
   _replaceAll(route: string, args: Record<string, unknown>, failure: string): void;
 }
 
-/** The navigation decision of the web view of `key` (created with `initialUrl`). */
+/** Schemes no page may load, nor hand to another app. */
+export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data', 'file', 'content', 'intent', 'about']);
+
+/**
+ * The navigation decision of the web view of `key` (created with `initialUrl`):
+ * web links load (a full-screen page's "/order" page of the site opens the
+ * native order list instead), bridge links run their action, the refused
+ * schemes and addresses that do not parse are refused, and any other scheme
+ * opens only in another app, never in the web view.
+ */
 export function _onNavigationRequest(
   host: NavigationHost,
   url: string,
@@ -29,35 +40,43 @@ export function _onNavigationRequest(
   initialUrl: string,
   controller: WebViewHandle,
 ): NavigationDecision | Promise<NavigationDecision> {
-  if (key.startsWith(COMMON_KEY_PREFIX) && _handleCommonH5OrderRoute(host, url, initialUrl)) return 'prevent';
-  if (url.startsWith('http://') || url.startsWith('https://')) return 'navigate';
-  let uri: Uri;
-  try {
-    uri = parseUri(url);
-  } catch (e) {
-    log.info(`⚠️ 处理外部scheme失败: ${errorText(e)}, url=${withoutQuery(url)}`);
-    return 'navigate';
+  const parsed = parseWebUrl(url);
+  if (!parsed) {
+    log.info(`⚠️ 处理外部scheme失败: 无法解析的地址, url=${withoutQuery(url)}`);
+    return 'prevent';
   }
-  if (uri.scheme === 'tolvik' && uri.host === 'vexa-action') {
-    _handleBridgeScheme(host, uri, key, controller);
+  const scheme = parsed.protocol.slice(0, -1);
+  if (scheme === 'http' || scheme === 'https') {
+    if (key.startsWith(COMMON_KEY_PREFIX) && isSiteAddress(url) && _handleCommonH5OrderRoute(host, url, initialUrl)) return 'prevent';
+    if (url.startsWith('http://') || url.startsWith('https://')) return 'navigate';
+    // A web address with its scheme in capitals: another app first, else the web view.
+    return _openExternally(url, 'navigate');
+  }
+  if (scheme === 'tolvik' && parsed.hostname.toLowerCase() === 'vexa-action') {
+    _handleBridgeScheme(host, parsed, key, controller);
+    return 'prevent';
+  }
+  if (REFUSED_SCHEMES.has(scheme)) {
+    log.info(`⚠️ 已阻止链接 [${key}]: ${scheme}:`);
     return 'prevent';
   }
   if (!host._isSitePage(controller)) {
-    log.info(`⚠️ 已阻止非站点页面打开外部应用 [${key}]: ${uri.scheme}:`);
+    log.info(`⚠️ 已阻止非站点页面打开外部应用 [${key}]: ${scheme}:`);
     return 'prevent';
   }
-  return _openExternally(url);
+  return _openExternally(url, 'prevent');
 }
 
-async function _openExternally(url: string): Promise<NavigationDecision> {
+/** Opens `url` in another app (prevent); when none opens it, `otherwise`. */
+async function _openExternally(url: string, otherwise: NavigationDecision): Promise<NavigationDecision> {
   try {
     const opener = urlOpener();
-    if (!(await opener.canOpen(url))) return 'navigate';
+    if (!(await opener.canOpen(url))) return otherwise;
     await opener.open(url);
     return 'prevent';
   } catch (e) {
     log.info(`⚠️ 处理外部scheme失败: ${errorText(e)}, url=${withoutQuery(url)}`);
-    return 'navigate';
+    return otherwise;
   }
 }
 
@@ -79,12 +98,12 @@ export function _handleCommonH5OrderRoute(host: NavigationHost, url: string, ini
 }
 
 /** A "tolvik://vexa-action?actionType=..." link: the bridge's action, from a site page only. */
-function _handleBridgeScheme(host: NavigationHost, uri: Uri, key: string, controller: WebViewHandle): void {
+function _handleBridgeScheme(host: NavigationHost, link: WebUrl, key: string, controller: WebViewHandle): void {
   if (!host._isSitePage(controller)) {
     log.info(`⚠️ 已丢弃非站点页面的Bridge链接 [${key}]`);
     return;
   }
-  const query = queryParameters(uri.query);
+  const query = queryParameters(link.search.slice(1));
   const actionType = query.get('actionType') || query.get('type') || '';
   if (actionType === '') return;
   const payload: Record<string, unknown> = Object.fromEntries(query);

@@ -19,7 +19,12 @@ export const TAB_KEYS = ['homework', 'message', 'profile'] as const;
 /** Live web views by key, as the manager keeps them. */
 export type WebViewMap = ReadonlyMap<string, WebViewHandle>;
 
-/** Whether the web view shows a page of the web site (same scheme, host and port as `Env.baseUrl`). */
+/** Whether an address is on the web site (the full origin of `Env.baseUrl`: scheme, host and port). */
+export function isSiteAddress(url: string | null | undefined): boolean {
+  return sameOrigin(url, Env.baseUrl);
+}
+
+/** Whether the web view shows a page of the web site now. */
 export function isSitePage(controller: WebViewHandle): boolean {
   let url: string | null = null;
   try {
@@ -27,7 +32,7 @@ export function isSitePage(controller: WebViewHandle): boolean {
   } catch {
     url = null;
   }
-  return sameOrigin(url, Env.baseUrl);
+  return isSiteAddress(url);
 }
 
 function sessionValues(): { token: string; userId: string; roleType: string; loginData: string } {
