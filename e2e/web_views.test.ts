@@ -95,6 +95,39 @@ test('a full-screen page of the site opens, receives the session, and the system
   }),
 );
 
+test('a frame of another origin inside a site page is not heard; over the page, the system back closes the route on top', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    const form = await openFormFromHomework();
+    // A sandboxed frame (an origin of its own) inside the site page tries every way to the bridge.
+    await form.locator('body').evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = `<script>
+        var m = JSON.stringify({ type: 'navigate', payload: { routeName: '/feedback' } });
+        var envelope = JSON.stringify({ __vexa: 1, k: 'ch', ch: 'VexaBridge', m: m });
+        try { parent.VexaBridge.postMessage(m); } catch (e) {}
+        try { parent.ReactNativeWebView.postMessage(envelope); } catch (e) {}
+        try { top.postMessage({ __vexaTransport: envelope }, '*'); } catch (e) {}
+        try { parent.postMessage({ __vexaTransport: envelope }, '*'); } catch (e) {}
+      </script>`;
+      document.body.appendChild(frame);
+    });
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.deepEqual(await stack(), ['/tabs', '/common_web']);
+
+    // The site page itself is heard; the system back then belongs to the route it pushed.
+    await form.locator('#btn-setting').click();
+    await h.waitForRoute('/setting');
+    await h.control('event', { type: 'systemBack' });
+    await h.waitForRoute('/common_web');
+    assert.deepEqual(await stack(), ['/tabs', '/common_web']);
+    await h.control('event', { type: 'systemBack' });
+    await h.waitForRoute('/tabs');
+    assert.deepEqual(await stack(), ['/tabs']);
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
 test('tab pages hide and show the bottom bar, set the badge and push a native route through the bridge', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await openShell();

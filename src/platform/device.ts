@@ -15,6 +15,7 @@ import { ExpoClipboardAdapter } from './clipboard.device';
 import { WindowUrlOpener } from './url_opener.browser';
 import { Env } from '../app/env/env';
 import { nav } from '../core/nav';
+import { overlays } from '../core/overlay';
 import { exposeStandInProbe, onStandInEvent, startStandInEvents } from './stand_in_events';
 import { setWebViewPlatform } from './webview';
 import { IframeWebViewPlatform } from './webview_iframe.device';
@@ -83,7 +84,12 @@ export function installDeviceAdapters(): void {
   setClipboard(new ExpoClipboardAdapter());
   // Web views are iframes; the stand-in's pages share the app's origin.
   setWebViewPlatform(new IframeWebViewPlatform());
-  onStandInEvent('systemBack', () => dispatchSystemBack());
+  // The system back as Android gives it: the screen's own handler, else an
+  // open overlay closes, else the route on top.
+  onStandInEvent('systemBack', () => {
+    if (dispatchSystemBack() || overlays.handleBack()) return;
+    if (nav.stack.length > 1) nav.back();
+  });
   // Push and app links: in-memory stand-ins that the test control drives.
   const push = new StandInPush();
   setPushClient(push);

@@ -7,7 +7,6 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../core/nav';
-import { overlays } from '../../core/overlay';
 import { useRouteEntry } from '../../core/use_controller';
 import { WebViewSlot } from '../../platform/webview_host';
 import { onSystemBack } from '../../platform/system_back';
@@ -29,11 +28,7 @@ export const CommonWebViewPage = observer(function CommonWebViewPage({ arguments
 
   useEffect(() => {
     entry?.onRemoved(() => state.dispose());
-    const off = onSystemBack(() => {
-      if (overlays.handleBack()) return true;
-      state._handleWillPop();
-      return true;
-    });
+    const off = onSystemBack(() => state._onSystemBack());
     return () => {
       off();
       state.dispose();

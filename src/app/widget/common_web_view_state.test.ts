@@ -1,6 +1,7 @@
 import { nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import type { MemoryWebView } from '../../platform/webview';
+import { dispatchSystemBack, onSystemBack } from '../../platform/system_back';
 import { WebViewManager } from '../services/web_view_manager';
 import { blankRoutes, setUpWebViewEnv, tearDownWebViewEnv, type WebViewTestEnv } from '../services/__fixtures__/web_view_env';
 import { COMMON_WEB_LOADING_CAP_MS, CommonWebViewState, _genKeyFromUrl } from './common_web_view_state';
@@ -110,6 +111,27 @@ describe('system back', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
     expect(nav.arguments).toEqual({ initialPage: 0 });
     expect(env.logs).toContain('🔙 [CommonWebView] 返回键触发，跳转到首页');
+  });
+
+  test('only the route on top handles it: over the page, the system back closes "/setting"', () => {
+    nav.setRoutes(blankRoutes('/tabs', '/common_web', '/setting'));
+    void nav.push('/common_web');
+    const entry = nav.current!;
+    const state = new CommonWebViewState({ url: URL_A }, entry);
+    const off = onSystemBack(() => state._onSystemBack());
+    try {
+      void nav.push('/setting');
+      // Not the page's back: the navigator's own back closes the route on top.
+      expect(dispatchSystemBack()).toBe(false);
+      nav.back();
+      expect(nav.stack.map((e) => e.name)).toEqual(['/tabs', '/common_web']);
+      // On top again, the page takes the back and goes to the workbench tab.
+      expect(dispatchSystemBack()).toBe(true);
+      expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
+    } finally {
+      off();
+      state.dispose();
+    }
   });
 
   test('a failed replacement is logged, and the next back tries again', () => {

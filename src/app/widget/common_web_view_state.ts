@@ -3,6 +3,7 @@
  * the web-view manager for the page's lifetime, the loading indicator with
  * its 25-second cap, and the system back, which goes to the workbench tab.
  */
+import { overlays } from '../../core/overlay';
 import { nav, type RouteEntry } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { obs } from '../../core/observable';
@@ -101,6 +102,19 @@ export class CommonWebViewState {
       `❌ [CommonWebView] 加载错误: ${error.description || '未知错误'}, code=${error.errorCode}, type=${error.errorType ?? 'null'}, url=${withoutQuery(this._url)}`,
     );
     this.loading.set(false);
+  }
+
+  /**
+   * The system back, for this page only while its route is on top: an open
+   * overlay closes first, else `_handleWillPop`. Under a route pushed over
+   * the page, the back is not the page's (false: the route on top handles it).
+   */
+  _onSystemBack(): boolean {
+    const entry = this.owner.routeEntry;
+    if (entry !== null && nav.current !== entry) return false;
+    if (overlays.handleBack()) return true;
+    this._handleWillPop();
+    return true;
   }
 
   /** The system back: never lets the system close the page; goes to the workbench tab once. */
