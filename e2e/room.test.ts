@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { timeText, type FixtureOrder } from '../stand-in/fixture';
-import { Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let h: Harness;
+const h = harnessForFile();
 
 const DETAIL = '/consult/web/expert/queryOrderDetailByKey';
 const ORDER_ID = '500002';
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
 
 /** The fixture's waiting video order, reset and made an order of the in-app video room (tool 7). */
 async function waitingOrder(startInMinutes: number): Promise<FixtureOrder> {
