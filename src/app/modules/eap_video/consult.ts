@@ -20,6 +20,7 @@ import { trackRoomRelease } from './trtc';
 import { CustomConsultDialog } from './widgets/custom_consult_dialog';
 import { OverConsultDialog } from './widgets/over_consult_dialog';
 import { showStartConsultDialog } from './widgets/start_consult_dialog';
+import { closeSessionSheets } from './widgets/session_sheets';
 import { WEBVIEW_HOME_ROUTE } from '../webview_home/view';
 
 export const FINISH_ROUTE = '/finish';
@@ -61,6 +62,7 @@ export async function showStartConsult(c: VideoIndexController): Promise<void> {
 
 /** The start as the expert asked for it (the start dialog, the page's start button). */
 export async function handleStateConsult(c: VideoIndexController): Promise<void> {
+  if (c.isDisposed.peek()) return;
   if (beginning.has(c)) {
     log.info('开始咨询请求进行中，忽略重复点击');
     return;
@@ -166,6 +168,7 @@ async function _finishAcceptedEnd(c: VideoIndexController): Promise<void> {
   c.initSetReport(c.orderId, '结束咨询');
   c.isDisposed.set(true);
   c.sessionExit.set('ended');
+  closeSessionSheets();
   _releaseWakeLock();
   await _stopKeepAliveAndService(c);
   await c.stopAudioAndVideo();
@@ -280,6 +283,7 @@ export async function backToH5Page(c: VideoIndexController): Promise<void> {
   if (!c.isDisposed.peek()) {
     c.isDisposed.set(true);
     c.sessionExit.set('closedByStatus');
+    closeSessionSheets();
     _stopPresenceReports(c);
     _releaseWakeLock();
     await c.stopAudioAndVideo();

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { nav } from '../../../core/nav';
 import { OverlayHost } from '../../../core/overlay_host';
+import { overlays } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { StandInSystemBars, setSystemBars } from '../../../platform/system_bars';
 import { VideoService } from '../../services/video_service';
@@ -120,6 +121,18 @@ describe('leaving the room', () => {
     expect(w.rtm.calls.map((x) => x.op)).not.toContain('login');
     expect(w.spies.detail).not.toHaveBeenCalled();
     expect(w.spies.sendRoomLog).not.toHaveBeenCalled();
+  });
+
+  test('leaving closes the start dialog with the page: nothing is left to start a left session', async () => {
+    const c = await waitingSession();
+    w.room.fire('onRemoteUserEnterRoom', 'visitor_9');
+    void c.showStartConsult();
+    expect(overlays.items.map((i) => i.kind)).toEqual(['dialog']);
+    await Promise.all([c.exitRoom(), advance(1000)]);
+    expect(overlays.items).toEqual([]);
+    expect(c.isStartDialogShowing.peek()).toBe(false);
+    await c.handleStateConsult();
+    expect(VideoService.beginConsult).not.toHaveBeenCalled();
   });
 
   test('the room-error dialog\'s "确定" leaves the room', async () => {

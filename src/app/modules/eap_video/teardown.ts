@@ -11,6 +11,7 @@ import { trtc, type TRTCCloud } from '../../../platform/trtc';
 import type { VideoIndexController } from './controller';
 import { KEEP_AWAKE_TAG, delay, errorText } from './startup';
 import { trackRoomRelease } from './trtc';
+import { closeSessionSheets } from './widgets/session_sheets';
 
 /** The session page's result when leaving closes it. */
 export const EXIT_ROOM_RESULT = { refresh: true, source: 'exitRoom' } as const;
@@ -71,6 +72,8 @@ export async function exitRoom(c: VideoIndexController): Promise<void> {
     }
     c.isDisposed.set(true);
     c.sessionExit.set('left');
+    // The session's own dialogs (the start dialog) must not outlive its page.
+    closeSessionSheets();
     c.reportTimer?.cancel();
     c.reportTimer = null;
     await guardedAsync('关闭屏幕常亮失败', () => keepAwake().deactivate(KEEP_AWAKE_TAG));
@@ -118,6 +121,7 @@ export function onClose(c: VideoIndexController): void {
   if (c.isFloating.peek()) return;
   c.isDisposed.set(true);
   c.isClosedSession = true;
+  guarded('关闭会话弹窗失败', () => void closeSessionSheets());
   c._cleanupRTMResources().catch((e: unknown) => log.warn(`清理RTM资源出错: ${errorText(e)}`));
   if (c.isTrtcCreated.peek()) c._cleanupTRTCResources().catch((e: unknown) => log.warn(`清理TRTC资源出错: ${errorText(e)}`));
   guarded('取消计时器失败', () => c._cleanupAllTimers());
