@@ -25,6 +25,8 @@ interface Run {
   mountedMax: number;
   mountedEnd: number;
   msPerPage: number[];
+  /** From the scroll to the frame that saw the request under way. */
+  askedAfter: number[];
 }
 
 /**
@@ -40,10 +42,12 @@ const NEXT_PAGE = `(async () => {
   const list = document.querySelector('[data-testid="order-list"]');
   const frame = () => new Promise((res) => requestAnimationFrame(() => res()));
   const t0 = performance.now();
+  let asked = NaN;
   list.scrollTop = list.scrollHeight;
   for (;;) {
     await frame();
     const s = app.orderList.stats();
+    if (Number.isNaN(asked) && (s.isLoadingMore || s.rows > before.rows)) asked = performance.now() - t0;
     if (s.rows > before.rows && !s.isLoadingMore) break;
     // The scroll may land before the list has laid out its last rows: scroll again.
     if (!s.isLoadingMore && s.rows === before.rows) list.scrollTop = list.scrollHeight;
@@ -51,7 +55,7 @@ const NEXT_PAGE = `(async () => {
   }
   await frame();
   await frame();
-  return { done: false, ms: performance.now() - t0, rows: app.orderList.stats().rows, mounted: cards() };
+  return { done: false, ms: performance.now() - t0, asked, rows: app.orderList.stats().rows, mounted: cards() };
 })()`;
 
 function median(xs: number[]): number {
@@ -84,16 +88,19 @@ async function main(): Promise<void> {
       await page.evaluate(`globalThis.__app.orderList.plainList(${plain}); globalThis.__app.orderList.open({ status: 3, roleType: '1' });`);
       await h.waitForRoute('/order_list');
       await page.waitForFunction('(() => { const s = globalThis.__app.orderList.stats(); return s !== null && s.rows > 0 && !s.isLoading; })()');
-      const run: Run = { mode: plain ? 'plain list (every card mounted)' : 'virtualised list (the app)', pages: 1, rows: 0, mountedMax: 0, mountedEnd: 0, msPerPage: [] };
+      // The screen's module may still be loading after its controller has the first page.
+      await h.waitForTestId('order-list', 30_000);
+      const run: Run = { mode: plain ? 'plain list (every card mounted)' : 'virtualised list (the app)', pages: 1, rows: 0, mountedMax: 0, mountedEnd: 0, msPerPage: [], askedAfter: [] };
       for (let guard = 0; guard < ORDERS / 20 + 5; guard++) {
         // Scroll to the end; time until the next page's rows are drawn (two frames after they arrive).
-        const r = (await page.evaluate(NEXT_PAGE)) as { done: boolean; ms: number; rows: number; mounted: number };
+        const r = (await page.evaluate(NEXT_PAGE)) as { done: boolean; ms: number; asked: number; rows: number; mounted: number };
         run.rows = r.rows;
         run.mountedEnd = r.mounted;
         run.mountedMax = Math.max(run.mountedMax, r.mounted);
         if (r.done) break;
         run.pages += 1;
         run.msPerPage.push(r.ms);
+        run.askedAfter.push(r.asked);
       }
       if (h.pageErrors.length > 0) throw new Error(`page errors: ${h.pageErrors.join('\n')}`);
       runs.push(run);
@@ -108,7 +115,8 @@ async function main(): Promise<void> {
       `  ${r.mode.padEnd(34)} rows ${String(r.rows).padStart(4)} in ${r.pages} pages; ` +
         `cards mounted at once: max ${r.mountedMax}, at the end ${r.mountedEnd}; ` +
         `per page appended: median ${median(r.msPerPage).toFixed(1)} ms, mean ${mean(r.msPerPage).toFixed(1)} ms, ` +
-        `last 10 pages mean ${mean(r.msPerPage.slice(-10)).toFixed(1)} ms`,
+        `last 10 pages mean ${mean(r.msPerPage.slice(-10)).toFixed(1)} ms; ` +
+        `the request seen under way after: median ${median(r.askedAfter).toFixed(1)} ms, max ${Math.max(...r.askedAfter).toFixed(1)} ms`,
     );
   }
   const [v, p] = runs;

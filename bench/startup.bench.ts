@@ -89,7 +89,7 @@ const PROBE = `(() => {
         window.__firstRoute = { inDom, painted: performance.now(), name: el.getAttribute('data-testid') };
       }, 0));
     });
-    obs.observe(document.documentElement, { childList: true, subtree: true });
+    obs.observe(document, { childList: true, subtree: true });
   };
   watch();
 })();`;
@@ -99,6 +99,8 @@ interface RouteRun {
   inDom: number;
   painted: number;
   scriptsDone: number;
+  /** When start-up began its 2 s wait (after loading the bundle and the awaited start steps). */
+  waitStart: number;
 }
 
 function median(xs: number[]): number {
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
         const r = (await page.evaluate(`({
           ...window.__firstRoute,
           scriptsDone: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? NaN,
+          waitStart: performance.getEntriesByName('root-start-wait')[0]?.startTime ?? NaN,
         })`)) as RouteRun;
         if (r.name !== `route-${route}`) throw new Error(`first route ${r.name}, expected ${route}`);
         if (h.pageErrors.length > 0) throw new Error(`page errors: ${h.pageErrors.join('\n')}`);
@@ -163,7 +166,8 @@ async function main(): Promise<void> {
     console.log(
       `  ${route.padEnd(11)} painted: median ${median(rs.map((r) => r.painted)).toFixed(0)} ms, ` +
         `${median(beyond).toFixed(0)} ms beyond the 2 s wait (min ${Math.min(...beyond).toFixed(0)}, max ${Math.max(...beyond).toFixed(0)}; goal: at most 150); ` +
-        `page in the document at ${median(rs.map((r) => r.inDom)).toFixed(0)} ms; document loaded at ${median(rs.map((r) => r.scriptsDone)).toFixed(0)} ms`,
+        `the wait began at ${median(rs.map((r) => r.waitStart)).toFixed(0)} ms (document loaded at ${median(rs.map((r) => r.scriptsDone)).toFixed(0)} ms); ` +
+        `painted ${median(rs.map((r) => r.painted - r.waitStart - START_WAIT_MS)).toFixed(0)} ms after the wait ended`,
     );
   }
 }

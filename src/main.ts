@@ -68,6 +68,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
   startupServices.createAppStore();
 
   setTimeout(startRootView, ROOT_START_DELAY_MS);
+  // A user-timing mark where the wait begins, for the start-up benchmark.
+  globalThis.performance?.mark?.('root-start-wait');
   // Work the root view needs, done while the timer runs.
   try {
     lookUpLocale();
