@@ -6,7 +6,8 @@ import { action, makeObservable, observableShallow } from 'mobx';
  * here, outside the route stack. Each is closed through its own handle, so
  * closing one can never pop a route or close another overlay.
  */
-export type OverlayKind = 'dialog' | 'sheet' | 'snackbar' | 'toast' | 'loading';
+/** A `popup` is a menu drawn where its render function places it, over a clear backdrop. */
+export type OverlayKind = 'dialog' | 'sheet' | 'popup' | 'snackbar' | 'toast' | 'loading';
 
 export interface OverlayItem {
   readonly id: number;
@@ -103,7 +104,7 @@ export class OverlayStore {
   handleBack(): boolean {
     for (let i = this.items.length - 1; i >= 0; i--) {
       const item = this.items[i];
-      if (item.kind === 'dialog' || item.kind === 'sheet') {
+      if (item.kind === 'dialog' || item.kind === 'sheet' || item.kind === 'popup') {
         if (item.closeOnBack ?? item.dismissible) this.close(item.id, undefined);
         return true; // a non-dismissible dialog still swallows the back
       }
@@ -116,6 +117,11 @@ export class OverlayStore {
     const tagged = this.items.filter((i) => i.tag === tag);
     for (const item of tagged) this.close(item.id, undefined);
     return tagged.length;
+  }
+
+  /** Whether a dialog, a bottom sheet or a popup menu is open. */
+  isDialogOpen(): boolean {
+    return this.items.some((i) => i.kind === 'dialog' || i.kind === 'sheet' || i.kind === 'popup');
   }
 
   top(kind?: OverlayKind): OverlayItem | undefined {
@@ -162,6 +168,14 @@ export function showBottomSheet<T>(render: (close: (result?: T) => void) => Reac
   let handle: OverlayHandle<T> | undefined;
   const close = (r?: T) => handle?.close(r);
   handle = overlays.open<T>('sheet', () => render(close), options);
+  return handle;
+}
+
+/** Shows a popup menu; `render` places it and receives its close function. Closed by a tap outside. */
+export function showPopup<T>(render: (close: (result?: T) => void) => ReactNode): OverlayHandle<T> {
+  let handle: OverlayHandle<T> | undefined;
+  const close = (r?: T) => handle?.close(r);
+  handle = overlays.open<T>('popup', () => render(close), { dismissible: true });
   return handle;
 }
 

@@ -68,6 +68,13 @@ export const OverlayHost = observer(function OverlayHost({ onError = defaultOnEr
                 <Content item={item} onError={onError} />
               </Backdrop>
             );
+          case 'popup':
+            return (
+              // The popup draws its own clear backdrop, which closes it.
+              <View key={item.id} pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="overlay-popup">
+                <Content item={item} onError={onError} />
+              </View>
+            );
           case 'loading':
             return (
               <View key={item.id} style={[StyleSheet.absoluteFill, styles.loading]} testID="overlay-loading">

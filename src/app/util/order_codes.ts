@@ -67,7 +67,8 @@ export const OrderStatus = {
   running: 8,
 } as const;
 
-const STATUS_TEXT: Record<number, string> = {
+/** Status code → text, shared by every screen that shows an order's status. */
+export const STATUS_TEXT: Readonly<Record<number, string>> = {
   0: '待接受',
   1: '待咨询',
   2: '待确认',
@@ -101,7 +102,8 @@ export function statusTextColor(order: OrderRecord): string {
 
 // ---- way and tool ------------------------------------------------------------
 
-const WAY_TEXT: Record<number, string> = {
+/** Consultation way code → text. */
+export const WAY_TEXT: Readonly<Record<number, string>> = {
   0: '电话咨询',
   1: '线上语音',
   2: '线上视频',
@@ -138,7 +140,8 @@ export function consultWayText(order: OrderRecord): string {
 
 // ---- mental risk -------------------------------------------------------------
 
-const MENTAL: Record<number, [string, string]> = {
+/** Risk level of `mentalStatus` 0 to 3: text and dot colour. */
+export const MENTAL: Readonly<Record<number, readonly [string, string]>> = {
   0: ['无风险', '#26c774'],
   1: ['低风险', '#a0db03'],
   2: ['中风险', '#ffb335'],
@@ -150,7 +153,7 @@ export function mentalStatus(order: OrderRecord): number | null {
   return readCode(order, 'mentalStatus', 0);
 }
 
-function mentalEntry(order: OrderRecord): [string, string] {
+function mentalEntry(order: OrderRecord): readonly [string, string] {
   const m = mentalStatus(order);
   return (m === null ? undefined : MENTAL[m]) ?? MENTAL_OTHER;
 }

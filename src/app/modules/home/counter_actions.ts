@@ -1,7 +1,6 @@
 import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
-import { Env } from '../../env/env';
-import { encodeQueryComponent } from '../../http/core/query_encoder';
+import { webPageUrl } from '../../util/web_page_url';
 import { AppStore } from '../../store/app_store';
 import { H5NavigationService } from '../../services/h5_navigation_service';
 import { describeError, log } from '../../../core/log';
@@ -14,16 +13,9 @@ export type CounterAction =
 /** The listener's role type: its counters open web order pages instead of the native list. */
 const LISTENER = 2;
 
-/** The origin of `Env.baseUrl` (scheme, host and port). */
-function siteOrigin(): string {
-  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(Env.baseUrl);
-  return m ? m[1] : Env.baseUrl;
-}
-
 /** The site's address of `path` with exactly the given query, in order. */
 export function sitePage(path: string, query: [string, string | number][] = []): string {
-  const q = query.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(String(v))}`).join('&');
-  return `${siteOrigin()}${path}${q === '' ? '' : `?${q}`}`;
+  return webPageUrl(path, query, { replacePath: true });
 }
 
 function audientOrders(query: [string, string | number][]): CounterAction {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { nav } from '../../../../core/nav';
 import { registry } from '../../../../core/registry';
 import { overlays } from '../../../../core/overlay';
+import { OverlayHost } from '../../../../core/overlay_host';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../../platform/key_value';
 import { MemorySecureBackend, setSecureBackend } from '../../../../platform/secure_store';
 import { AppStore } from '../../../store/app_store';
@@ -45,7 +46,12 @@ const base: OrderRecord = {
 };
 
 function card(order: OrderRecord) {
-  return render(<OrderListItem order={{ ...base, ...order }} />);
+  return render(
+    <>
+      <OrderListItem order={{ ...base, ...order }} />
+      <OverlayHost />
+    </>,
+  );
 }
 
 function buttonTexts(): string[] {

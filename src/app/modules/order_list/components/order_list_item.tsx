@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import {
   avatarAsset,
@@ -19,6 +19,8 @@ import {
 } from '../../../util/order_codes';
 import { isSecretCusOrgDisplay } from '../../../util/expert_util';
 import { OrderImage } from '../../../widget/order_images';
+import { showPopupMenuAt } from '../../../widget/popup_menu';
+import type { OverlayHandle } from '../../../../core/overlay';
 import { SecretOrgTag } from '../../../widget/secret_org_tag';
 import { ButtonType, HEALTH_RECORDS_TEXT, type ButtonInfo } from './order_buttons';
 import { _OrderListItemState } from './order_list_item_state';
@@ -207,27 +209,25 @@ function _buildHealthRecordsButton(info: ButtonInfo) {
   );
 }
 
-function _buildMenuItemContent(info: ButtonInfo) {
-  const color = info.disabled ? '#CCCCCC' : info.type === ButtonType.danger ? '#FF4757' : '#333333';
-  return (
-    <Text
-      allowFontScaling={false}
-      numberOfLines={1}
-      style={[styles.menuText, { color }, info.type === ButtonType.primary ? styles.bold : null]}
-    >
-      {info.text}
-    </Text>
-  );
-}
-
-/** "更多": a popup menu just below the label holding the fourth and later buttons. */
+/** "更多": the fourth and later buttons in a popup menu just below the label. */
 const MoreDropdown = observer(function MoreDropdown({ state, entries }: { state: _OrderListItemState; entries: ButtonInfo[] }) {
   const anchor = useRef<View>(null);
-  const [pos, setPos] = useState<{ x: number; y: number } | null>(null);
+  const menu = useRef<OverlayHandle<void> | null>(null);
+  useEffect(() => () => menu.current?.close(), []);
   const open = () => {
     state.openMenu();
-    const node = anchor.current;
-    if (node && typeof node.measureInWindow === 'function') node.measureInWindow((x, y, _w, h) => setPos({ x, y: y + h + 4 }));
+    const handle = showPopupMenuAt(anchor.current, {
+      placement: 'below',
+      testIdPrefix: 'card-more',
+      entries: entries.map((e) => ({ key: e.action, text: e.text, type: e.type, disabled: e.disabled })),
+      onChoose: (entry) => {
+        const info = entries.find((e) => e.action === entry.key);
+        handle.close();
+        if (info) state.chooseMenuEntry(info);
+      },
+    });
+    menu.current = handle;
+    void handle.result.then(() => state.closeMenu());
   };
   return (
     <View ref={anchor} collapsable={false}>
@@ -236,22 +236,6 @@ const MoreDropdown = observer(function MoreDropdown({ state, entries }: { state:
           更多
         </Text>
       </Pressable>
-      <Modal transparent visible={state.menuOpen.value} onRequestClose={() => state.closeMenu()} animationType="none">
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => state.closeMenu()} testID="card-more-backdrop" />
-        <View style={[styles.menu, pos ? { left: pos.x, top: pos.y } : styles.menuHidden]} testID="card-more-menu">
-          {entries.map((e) => (
-            <Pressable
-              key={e.action}
-              disabled={e.disabled}
-              onPress={() => state.chooseMenuEntry(e)}
-              style={styles.menuItem}
-              testID={`card-more-${e.action}`}
-            >
-              {_buildMenuItemContent(e)}
-            </Pressable>
-          ))}
-        </View>
-      </Modal>
     </View>
   );
 });
@@ -336,23 +320,6 @@ const styles = StyleSheet.create({
   healthText: { fontSize: 13, color: '#5D84FF' },
   moreLabel: { paddingHorizontal: 6, height: 28, justifyContent: 'center' },
   moreText: { fontSize: 12, color: '#999999' },
-  menu: {
-    position: 'absolute',
-    minWidth: 100,
-    maxWidth: 160,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    paddingVertical: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  menuHidden: { opacity: 0 },
-  menuItem: { paddingHorizontal: 14, paddingVertical: 10 },
-  menuText: { fontSize: 14 },
-  bold: { fontWeight: 'bold' },
   firstEval: {
     position: 'absolute',
     top: 0,

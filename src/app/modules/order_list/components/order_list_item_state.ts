@@ -4,7 +4,6 @@ import { nav } from '../../../../core/nav';
 import { obs } from '../../../../core/observable';
 import { toast } from '../../../../core/overlay';
 import { Env } from '../../../env/env';
-import { encodeQueryComponent } from '../../../http/core/query_encoder';
 import { AppStore } from '../../../store/app_store';
 import { OrderService } from '../../../services/order_service';
 import { H5NavigationService } from '../../../services/h5_navigation_service';
@@ -19,6 +18,7 @@ import {
   type OrderRecord,
 } from '../../../util/order_codes';
 import { formatServerTime } from '../../../util/server_time';
+import { webPageUrl, type QueryPair } from '../../../util/web_page_url';
 import { AcceptTipDialog, ConfirmDialog, EndConsultDialog } from '../../../widget/order_dialogs';
 import { OrderListController } from '../controller';
 import { buildButtonInfos, isDesignatedCounsellor, layoutButtons, type ButtonInfo, type CardHandlers } from './order_buttons';
@@ -47,27 +47,13 @@ function shortToast(text: string): void {
   toast(text, 'bottom');
 }
 
-/**
- * One query value, encoded: a value holding "&", "#", "=" or a blank stays
- * one value of its key, and a text without a UTF-8 form (a lone surrogate)
- * cannot make the address fail.
- */
-export function q(value: string): string {
-  return encodeQueryComponent(value);
-}
-
-/** The text of a key for a web address; an absent key is written "null". */
-function textOrNull(order: OrderRecord, key: string): string {
-  return textOf(order[key]) ?? 'null';
-}
-
 const COMPLETE = {
   question: '确认咨询已完成吗？',
   status: 3,
   success: '咨询已完成',
   diagnostic: '完成咨询API调用失败: ',
   failure: '完成咨询失败，请重试',
-  path: '/protectPromise?orderId=',
+  path: '/protectPromise',
   title: '完成咨询',
 } as const;
 
@@ -77,7 +63,7 @@ const MISS = {
   success: '咨询已标记为错过',
   diagnostic: '错过咨询API调用失败: ',
   failure: '错过咨询操作失败，请重试',
-  path: '/breakPromise?orderId=',
+  path: '/breakPromise',
   title: '错过咨询',
 } as const;
 
@@ -407,14 +393,14 @@ export class _OrderListItemState {
       return;
     }
     const cusOrgId = this._currentCusOrgId;
-    let url = `${Env.baseUrl}${kind.path}${q(orderId)}`;
+    const query: QueryPair[] = [['orderId', orderId]];
     const visitorId = textOf(this.order.visitorId) ?? '';
-    if (visitorId !== '') url += `&visitorId=${q(visitorId)}`;
+    if (visitorId !== '') query.push(['visitorId', visitorId]);
     const role = this._roleType;
-    if (role !== '') url += `&roleType=${q(role)}`;
+    if (role !== '') query.push(['roleType', role]);
     const org = textOf(cusOrgId) ?? '';
-    if (org !== '') url += `&cusOrgId=${q(org)}`;
-    this._openH5(kind.title, url);
+    if (org !== '') query.push(['cusOrgId', org]);
+    this._openH5(kind.title, webPageUrl(kind.path, query));
   }
 
   _showCompleteConfirmDialog(orderId: string): void {
@@ -468,12 +454,12 @@ export class _OrderListItemState {
           if (isCaseUnfilled(this.order)) {
             this._openH5(
               '填写个案',
-              `${Env.baseUrl}/fillInPage?isVexaApp=1&orderId=${q(orderId)}&caseRecordId=${q(record)}&roleType=${q(role)}&cusOrgId=${q(org)}`,
+              webPageUrl('/fillInPage', [['isVexaApp', '1'], ['orderId', orderId], ['caseRecordId', record], ['roleType', role], ['cusOrgId', org]]),
             );
           } else {
             this._openH5(
               '查看个案',
-              `${Env.baseUrl}/caseResult?isVexaApp=1&caseRecordId=${q(record)}&orderId=${q(orderId)}&roleType=${q(role)}&cusOrgId=${q(org)}`,
+              webPageUrl('/caseResult', [['isVexaApp', '1'], ['caseRecordId', record], ['orderId', orderId], ['roleType', role], ['cusOrgId', org]]),
             );
           }
         } else {
@@ -490,7 +476,7 @@ export class _OrderListItemState {
     const o = this.order;
     this._openH5(
       '填写心理健康方案',
-      `${Env.baseUrl}/order/writeHealthCase?isVexaApp=1&orderId=${q(textOrNull(o, 'orderId'))}&userId=${q(textOrNull(o, 'userId'))}&orgId=${q(textOrNull(o, 'orgId'))}`,
+      webPageUrl('/order/writeHealthCase', [['isVexaApp', '1'], ['orderId', o.orderId], ['userId', o.userId], ['orgId', o.orgId]]),
     );
   }
 
@@ -498,7 +484,7 @@ export class _OrderListItemState {
     const o = this.order;
     this._openH5(
       '查看心理健康方案',
-      `${Env.baseUrl}/order/healthCasePreview?isVexaApp=1&orderId=${q(textOrNull(o, 'orderId'))}&appraiseId=${q(textOrNull(o, 'appraiseId'))}&userId=${q(textOrNull(o, 'userId'))}`,
+      webPageUrl('/order/healthCasePreview', [['isVexaApp', '1'], ['orderId', o.orderId], ['appraiseId', o.appraiseId], ['userId', o.userId]]),
     );
   }
 
@@ -506,19 +492,19 @@ export class _OrderListItemState {
     const o = this.order;
     this._openH5(
       '查看心理测评报告',
-      `${Env.baseUrl}/order/firstConsultRecords?isVexaApp=1&orderId=${q(textOrNull(o, 'orderId'))}&firstInfoId=${q(textOrNull(o, 'firstInfoId'))}`,
+      webPageUrl('/order/firstConsultRecords', [['isVexaApp', '1'], ['orderId', o.orderId], ['firstInfoId', o.firstInfoId]]),
     );
   }
 
   _handleViewHealthRecords(): void {
-    this._openH5('查看心理健康档案', `${Env.baseUrl}/order/healthRecords?isVexaApp=1&orderId=${q(textOrNull(this.order, 'orderId'))}`);
+    this._openH5('查看心理健康档案', webPageUrl('/order/healthRecords', [['isVexaApp', '1'], ['orderId', this.order.orderId]]));
   }
 
   _handleViewSatisfaction(): void {
     const o = this.order;
     this._openH5(
       '查看满意度评价',
-      `${Env.baseUrl}/satisfaction?isVexaApp=1&id=${q(textOrNull(o, 'questionnaireAnswerId'))}&serviceType=${q(textOrNull(o, 'serviceType'))}&cusOrgId=${q(textOrNull(o, 'cusOrgId'))}`,
+      webPageUrl('/satisfaction', [['isVexaApp', '1'], ['id', o.questionnaireAnswerId], ['serviceType', o.serviceType], ['cusOrgId', o.cusOrgId]]),
     );
   }
 
