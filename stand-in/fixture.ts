@@ -8,6 +8,7 @@
  */
 
 import { orderListOrders, orderListOrgs } from './order_list_fixture';
+import { addDetailFields } from './order_detail_fixture';
 
 export type Id = bigint;
 export type HostName = 'main' | 'korvane';
@@ -167,6 +168,7 @@ export function buildFixture(now: Date = new Date()): Fixture {
   // The order list's rows: pages, every status and role, search and completion cases.
   orgs.push(...orderListOrgs());
   orders.push(...orderListOrders(now, expert, orgs));
+  orders.forEach(addDetailFields);
 
   return { expert, orgs, orders };
 }

@@ -125,6 +125,17 @@ describe('Navigator', () => {
     expect(names(n)).toEqual(['/a', '/b', '/c']);
   });
 
+  test('remove takes one route out from under others, with its result, and only while it is on the stack', async () => {
+    const done = n.push('/b');
+    const b = n.current!;
+    void n.push('/c');
+    expect(n.remove(b, { needRefresh: true })).toBe(true);
+    expect(names(n)).toEqual(['/a', '/c']);
+    await expect(done).resolves.toEqual({ needRefresh: true });
+    expect(n.remove(b)).toBe(false);
+    expect(names(n)).toEqual(['/a', '/c']);
+  });
+
   test('query parameters are read by the page', () => {
     void n.push('/b?orderId=12345678901234567890&cusOrgId=2&name=%E5%BC%A0+%E4%B8%89&flag');
     expect(n.parameters).toEqual({ orderId: '12345678901234567890', cusOrgId: '2', name: '张 三', flag: '' });

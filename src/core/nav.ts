@@ -197,6 +197,21 @@ export class Navigator {
     return this.current !== entry;
   }
 
+  /**
+   * Removes `entry` from wherever it stands in the stack, with a result; the
+   * routes above it stay. False when it is no longer on the stack (or is the
+   * only route).
+   */
+  remove(entry: RouteEntry, result?: unknown): boolean {
+    if (!this.ready || this.stack.length <= 1 || !this.stack.includes(entry)) return false;
+    entry.result = result;
+    this._replaceStack(
+      this.stack.filter((e) => e !== entry),
+      [entry],
+    );
+    return true;
+  }
+
   /** Replaces the top route. */
   replace<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
     if (!this.ready) return Promise.resolve(undefined);

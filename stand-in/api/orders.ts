@@ -11,13 +11,14 @@ import { sameId, timeText, type FixtureOrder } from '../fixture';
 import type { State } from '../state';
 import { api, fail, ok, type ApiRequest } from './index';
 import { refusal } from './refusals';
+import { ARCHIVE_AS_MAP } from '../order_detail_fixture';
 
 /** The keys a first-host stub of a customer-group order carries. */
 const STUB_KEYS = ['orderId', 'cusOrgId', 'cusOrgName', 'status', 'roleType', 'startTime', 'endTime'] as const;
 
 /** The order as the replies carry it (without the stand-in's own bookkeeping). */
 export function orderRecord(o: FixtureOrder): Record<string, unknown> {
-  const { host: _host, listedOnMain: _listed, ...rest } = o;
+  const { host: _host, listedOnMain: _listed, [ARCHIVE_AS_MAP]: _asMap, ...rest } = o;
   return { ...rest, id: o.orderId };
 }
 
@@ -166,7 +167,8 @@ api.get('/user/api/cusArchive/getCusArchiveByArchiveId', (req) => {
   const archiveId = req.query.get('archiveId');
   const order = req.state.orders.find((o) => sameId(o.visitorId, archiveId));
   if (!order) return ok([]);
-  return ok([{ id: order.visitorId, cusId: order.userId ?? order.visitorId, name: order.visitorName, avatar: '' }]);
+  const archive = { id: order.visitorId, cusId: order.userId ?? order.visitorId, name: order.visitorName, avatar: '' };
+  return order[ARCHIVE_AS_MAP] === true ? ok(archive) : ok([archive]);
 });
 
 // -----------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { CommonWebViewPage } from '../widget/common_web_view_page';
 import { TabsBinding } from '../modules/tabs/binding';
 import { TabsView } from '../modules/tabs/view';
 import { OrderListBinding } from '../modules/order_list/binding';
+import { OrderDetailBinding } from '../modules/order_detail/binding';
 import { LoginBinding } from '../modules/login/binding';
 import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
@@ -59,6 +60,11 @@ export class AppPages {
         name: '/room',
         page: lazyPage('/room', () => import('../modules/room/views/room_view').then((m) => m.RoomView)),
         binding: new RoomBinding(),
+      },
+      {
+        name: '/order_detail',
+        page: lazyPage('/order_detail', () => import('../modules/order_detail/view').then((m) => m.OrderDetailView)),
+        binding: new OrderDetailBinding(),
       },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
