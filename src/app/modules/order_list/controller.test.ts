@@ -6,7 +6,7 @@ import { registry } from '../../../core/registry';
 import { overlays } from '../../../core/overlay';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import type { OrderRecord } from '../../util/order_codes';
-import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, type Net } from './__fixtures__/stand_in_net';
+import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, tick, until, type Net } from './__fixtures__/stand_in_net';
 import { OrderListBinding } from './binding';
 import { OrderListController } from './controller';
 import {
@@ -25,18 +25,6 @@ const NOW = '/consult/web/getNowDate';
 const ROUTES: RouteDef[] = [...ORDER_ROUTES, { name: '/order_list', page: () => null, binding: new OrderListBinding() }];
 
 let net: Net;
-
-async function tick(n = 1): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 5));
-}
-
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return;
-    await tick();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Opens "/order_list" and lets its first page load. */
 async function openList(args?: Record<string, unknown>, query = ''): Promise<OrderListController> {

@@ -120,3 +120,17 @@ export function tearDownApp(): void {
   nav.reset();
   registry.reset();
 }
+
+/** Lets `n` short rounds of the event loop pass (replies from the stand-in arrive in between). */
+export async function tick(n = 1): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+/** Waits, in short rounds, until `cond` holds. */
+export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (cond()) return;
+    await tick();
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

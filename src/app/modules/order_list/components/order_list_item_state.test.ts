@@ -8,7 +8,7 @@ import { Env } from '../../../env/env';
 import { HiCache } from '../../../util/hicache_util';
 import { formatServerTime } from '../../../util/server_time';
 import type { OrderRecord } from '../../../util/order_codes';
-import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, type Net } from '../__fixtures__/stand_in_net';
+import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, tick, until, type Net } from '../__fixtures__/stand_in_net';
 import { OrderListBinding } from '../binding';
 import { OrderListController } from '../controller';
 import { _OrderListItemState } from './order_list_item_state';
@@ -27,18 +27,6 @@ const ROUTES: RouteDef[] = [...ORDER_ROUTES, { name: '/order_list', page: Blank,
 let net: Net;
 let list: OrderListController;
 let host: ReturnType<typeof render> | null = null;
-
-async function tick(n = 1): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 5));
-}
-
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return;
-    await tick();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function open(options: { routes?: RouteDef[]; loginName?: string; args?: Record<string, unknown> } = {}): Promise<void> {
   net = await freshApp({
