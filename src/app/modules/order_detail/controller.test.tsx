@@ -4,6 +4,7 @@ import { nav, type RouteDef } from '../../../core/nav';
 import { OverlayHost } from '../../../core/overlay_host';
 import { registry } from '../../../core/registry';
 import { overlays, showDialog } from '../../../core/overlay';
+import { Env } from '../../env/env';
 import { setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../../http/core/transport';
 import { OrderService } from '../../services/order_service';
 import { HiCache } from '../../util/hicache_util';
@@ -27,7 +28,8 @@ const ROUTES: RouteDef[] = [
   { name: '/order_detail', page: Blank, binding: new OrderDetailBinding() },
   { name: '/room', page: Blank },
 ];
-const HIDDEN_ORG = 200000000000006n;
+/** The organisation whose in-app call entry is hidden. */
+const HIDDEN_ORG = BigInt(Env.hideAudioVideoOrgIds[0]);
 
 let net: Net;
 
@@ -263,7 +265,6 @@ describe('buttons', () => {
     ['status 1, tool 9', { status: 1, serviceToolsType: 9, isFirstEvaluation: 0 }, {}, []],
     ['status 1, tool 6, way 2', { status: 1, serviceToolsType: 6, consultWay: 2, isFirstEvaluation: 1 }, {}, ['开始视频咨询/primary/start', '查看测评结果/secondary/evaluationRecords']],
     ['status 8, tool 4, way 1', { status: 8, serviceToolsType: 4, consultWay: 1, isFirstEvaluation: 1 }, {}, ['开始语音咨询/primary/start']],
-    ['hidden-entry organisation from the route only', { status: 1, serviceToolsType: 5, cusOrgId: null, isFirstEvaluation: 0 }, { cusOrgId: String(HIDDEN_ORG) }, []],
     [
       'status 2 with everything',
       { status: 2, satisfactionAnswerId: 'S1', cusOrgId: 400000000000001n, isFirstEvaluation: 1 },
@@ -276,6 +277,14 @@ describe('buttons', () => {
   ])('%s', async (_name, fields, args, expected) => {
     login('张三');
     expect(await buttonsOf(fields, args)).toEqual(expected);
+  });
+
+  test('the start row is missing for the hidden-entry organisation, also when only the route names it', async () => {
+    const o = net.standIn.state.orders.find((x) => x.cusOrgId === HIDDEN_ORG && x.status === 1)!;
+    Object.assign(o, { serviceToolsType: 5, isFirstEvaluation: 0, cusOrgId: null });
+    const { c } = await openDetail({ orderId: String(o.orderId), cusOrgId: String(HIDDEN_ORG) });
+    expect(c.orderDetail.peek()).not.toBeNull();
+    expect(c.getActionButtons()).toEqual([]);
   });
 
   test('a designated counsellor gets no case-record button', async () => {

@@ -1,6 +1,6 @@
 import { Controller } from '../../../core/registry';
 import { nav, type RouteEntry } from '../../../core/nav';
-import { log } from '../../../core/log';
+import { describeError, log } from '../../../core/log';
 import { obs } from '../../../core/observable';
 import { overlays } from '../../../core/overlay';
 import { afterNextFrame } from '../../../core/timers';
@@ -67,11 +67,6 @@ function msgOf(reply: unknown): string {
   return m === undefined || m === null ? '' : textForm(m);
 }
 
-/** A failure's kind and message for the log; never a request or a reply body. */
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /** A route name with text parameters, each encoded ("/change_order?orderId=1&cusOrgId=2"). */
 function routeWithParameters(name: string, pairs: readonly (readonly [string, string])[]): string {
   return `${name}?${pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
@@ -113,7 +108,7 @@ export class OrderDetailController extends Controller {
     this._entry = [...nav.stack].reverse().find((e) => e.name === ORDER_DETAIL_ROUTE) ?? nav.current;
     this._parseRouteArguments();
     if (this.orderId !== null) {
-      this.loadOrderDetail().catch((e) => log.warn('获取订单详情异常: ', describe(e)));
+      this.loadOrderDetail().catch((e) => log.warn('获取订单详情异常: ', describeError(e)));
     } else {
       // Nothing to load: the page shows its failure view rather than a spinner.
       this.isLoading.set(false);
@@ -188,7 +183,7 @@ export class OrderDetailController extends Controller {
     } catch (e) {
       if (!current()) return;
       showToast('网络错误，请稍后重试');
-      log.warn('获取订单详情异常: ', describe(e));
+      log.warn('获取订单详情异常: ', describeError(e));
     } finally {
       if (seq === this._loadSeq) this.isLoading.set(false);
     }
@@ -208,7 +203,7 @@ export class OrderDetailController extends Controller {
     try {
       text = await OrderService.getNowDate({ orderId: this.orderId, cusOrgId: this._currentCusOrgId });
     } catch (e) {
-      log.warn('获取服务器时间异常: ', describe(e));
+      log.warn('获取服务器时间异常: ', describeError(e));
       return;
     }
     if (!current() || typeof text !== 'string' || text === '') return;
@@ -231,7 +226,7 @@ export class OrderDetailController extends Controller {
     try {
       reply = await OrderService.getNotStationOrders(this._currentCusOrgId, expertId, this.orderId, visitorId);
     } catch (e) {
-      log.warn('获取非驻场订单数量异常: ', describe(e));
+      log.warn('获取非驻场订单数量异常: ', describeError(e));
       if (current()) this.showContactButton.set(false);
       return;
     }
@@ -249,7 +244,7 @@ export class OrderDetailController extends Controller {
     this.secretOrgDialogShown = true;
     afterNextFrame(() => {
       if (this.isClosed || overlays.isDialogOpen()) return;
-      SecretOrgDialog.show().catch((e) => log.warn('保密单位提示失败: ', describe(e)));
+      SecretOrgDialog.show().catch((e) => log.warn('保密单位提示失败: ', describeError(e)));
     });
   }
 
@@ -277,7 +272,7 @@ export class OrderDetailController extends Controller {
     try {
       loginData = HiCache.getInstance().get('loginData');
     } catch (e) {
-      log.warn('读取登录信息失败: ', describe(e));
+      log.warn('读取登录信息失败: ', describeError(e));
       return false;
     }
     return isDesignatedCounsellor(record, loginData, Env.mlExpertOrgIds, Env.orderCardMlExpertNames);
@@ -367,9 +362,9 @@ export class OrderDetailController extends Controller {
 
   private _openH5(title: string, url: string): void {
     try {
-      H5NavigationService.to.openCommonH5(title, url).catch((e: unknown) => log.warn('打开页面失败: ', describe(e)));
+      H5NavigationService.to.openCommonH5(title, url).catch((e: unknown) => log.warn('打开页面失败: ', describeError(e)));
     } catch (e) {
-      log.warn('打开页面失败: ', describe(e));
+      log.warn('打开页面失败: ', describeError(e));
     }
   }
 
@@ -378,10 +373,10 @@ export class OrderDetailController extends Controller {
     const route = name.split('?')[0];
     try {
       const p = nav.push(name, args ? { arguments: args } : {});
-      p.catch((e) => log.warn(`打开${route}失败: `, describe(e)));
+      p.catch((e) => log.warn(`打开${route}失败: `, describeError(e)));
       return p;
     } catch (e) {
-      log.warn(`打开${route}失败: `, describe(e));
+      log.warn(`打开${route}失败: `, describeError(e));
       return null;
     }
   }
@@ -415,7 +410,7 @@ export class OrderDetailController extends Controller {
         }
       } catch (e) {
         showToast('网络错误，请稍后重试');
-        log.warn('接单异常: ', describe(e));
+        log.warn('接单异常: ', describeError(e));
         return;
       }
       await this._doAcceptOrder();
@@ -435,7 +430,7 @@ export class OrderDetailController extends Controller {
         }
       } catch (e) {
         showToast('网络错误，请稍后重试');
-        log.warn('接单操作异常: ', describe(e));
+        log.warn('接单操作异常: ', describeError(e));
       }
     });
   }
@@ -497,7 +492,7 @@ export class OrderDetailController extends Controller {
         this.needRefreshOnBack = true;
         await this.refreshOrderDetail();
       } catch (e) {
-        log.warn(diagnostic, describe(e));
+        log.warn(diagnostic, describeError(e));
         showToast(failure);
       }
     });
@@ -524,7 +519,7 @@ export class OrderDetailController extends Controller {
         }
       } catch (e) {
         showToast('网络错误，请稍后重试');
-        log.warn('结束咨询异常: ', describe(e));
+        log.warn('结束咨询异常: ', describeError(e));
       }
     });
   }
@@ -612,7 +607,7 @@ export class OrderDetailController extends Controller {
       }
       return isJsonObject(data) ? data : null;
     } catch (e) {
-      log.warn('解析访客IM账号失败: ', describe(e));
+      log.warn('解析访客IM账号失败: ', describeError(e));
       return null;
     }
   }
@@ -624,7 +619,7 @@ export class OrderDetailController extends Controller {
       if (this.isClosed) return;
       if (_routeResultNeedsRefresh(result)) this.needRefreshOnBack = true;
       return this.refreshOrderDetail();
-    }).catch((e) => log.warn('刷新订单详情失败: ', describe(e)));
+    }).catch((e) => log.warn('刷新订单详情失败: ', describeError(e)));
   }
 
   viewUserInfo(): void {

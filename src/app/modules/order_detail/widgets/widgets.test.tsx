@@ -4,10 +4,14 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OverlayHost } from '../../../../core/overlay_host';
 import { overlays } from '../../../../core/overlay';
+import { Env } from '../../../env/env';
 import { SECRET_WARNING_SVG } from '../../../../../assets/svgs/secret_warning';
 import { ActionButtons, _getButtonPriority, layoutActionButtons, type ButtonDescription } from './action_buttons';
 import { ContactButtons } from './contact_buttons';
 import { SecretOrgDialog, SecretOrgWarningBanner } from './secret_org_marks';
+
+/** The organisation whose in-app call entry is hidden. */
+const HIDDEN = Env.hideAudioVideoOrgIds[0];
 
 afterEach(() => {
   act(() => overlays.reset());
@@ -98,8 +102,8 @@ test('a description without a type looks like "primary"', () => {
 test.each<[string, Record<string, unknown>, boolean, string[]]>([
   ['status 1, modifyFlag, no count', { status: 1, modifyFlag: true }, false, ['修改预约']],
   ['status 2, modifyFlag, no count', { status: 2, modifyFlag: true }, false, []],
-  ['count, hidden-entry organisation as text', { status: 1, cusOrgId: '200000000000006' }, true, []],
-  ['count, hidden-entry organisation as a number', { status: 1, cusOrgId: 200000000000006 }, true, []],
+  ['count, hidden-entry organisation as text', { status: 1, cusOrgId: HIDDEN }, true, []],
+  ['count, hidden-entry organisation as a number', { status: 1, cusOrgId: Number(HIDDEN) }, true, []],
   ['modifyFlag absent', { status: 0 }, true, ['发消息']],
   ['modifyFlag "true" is not true', { status: 0, modifyFlag: 'true' }, false, []],
   ['both: message left, change right', { status: 0, modifyFlag: true, cusOrgId: 1001 }, true, ['发消息', '修改预约']],
