@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
 import { showPopup, type OverlayHandle } from '../../core/overlay';
 import { obs, type Obs } from '../../core/observable';
 
@@ -38,7 +39,7 @@ function entryColor(e: PopupMenuEntry): string {
   return e.type === 'danger' ? '#FF4757' : '#333333';
 }
 
-function PopupMenu({ options, close }: { options: PopupMenuOptions; close: () => void }) {
+const PopupMenu = observer(function PopupMenu({ options, close }: { options: PopupMenuOptions; close: () => void }) {
   const { height } = useWindowDimensions();
   const a = options.anchor.value;
   const place =
@@ -50,7 +51,7 @@ function PopupMenu({ options, close }: { options: PopupMenuOptions; close: () =>
   const p = options.testIdPrefix;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable accessibilityLabel="关闭" style={StyleSheet.absoluteFill} onPress={close} testID={`${p}-backdrop`} />
+      <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={StyleSheet.absoluteFill} onPress={close} testID={`${p}-backdrop`} />
       <View style={[styles.menu, place]} testID={`${p}-menu`} accessibilityRole="menu">
         {options.entries.map((e) => (
           <Pressable
@@ -75,7 +76,7 @@ function PopupMenu({ options, close }: { options: PopupMenuOptions; close: () =>
       </View>
     </View>
   );
-}
+});
 
 /**
  * Opens the "更多" menu in the overlay host, over every route. A tap outside

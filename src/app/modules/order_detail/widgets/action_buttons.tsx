@@ -103,7 +103,7 @@ export function ActionButtons({ buttons, onAction }: { buttons: readonly ButtonD
   let content: React.ReactNode;
   if (buttons.length === 1) {
     const info = toButtonInfo(buttons[0]);
-    content = <ActionButton info={{ ...info, disabled: false }} fill onPress={() => run(info.action)} />;
+    content = <ActionButton info={{ ...info, disabled: false }} fill={false} onPress={() => run(info.action)} />;
   } else {
     const { row, more } = layoutActionButtons(buttons);
     const openMore = () => {

@@ -15,7 +15,7 @@ export function UserInfoCard({ order, onTap }: { order: OrderRecord; onTap: () =
   const secret = isSecretCusOrgDisplay(order.cusOrgId);
   const risk = riskBadgeOf(order);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="来访者信息" onPress={onTap} style={styles.card} testID="user-info-card">
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card} testID="user-info-card">
       <View style={styles.picture}>
         <View style={styles.avatar}>
           <OrderImage asset={avatarAsset(order)} size={60} />
