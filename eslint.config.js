@@ -12,6 +12,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app prints through its logger (src/core/log.ts), never the console itself.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/__fixtures__/**', 'src/core/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Jest's setup files run with Jest's globals.
     files: ['jest.setup.js', 'jest.after_env.js'],
     languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly' } },
