@@ -120,6 +120,17 @@ describe('the session on its signalling channel', () => {
     expect(c.callDuration.peek()).toBe(91);
   });
 
+  test('no printed line quotes a message, which may name the visitor', async () => {
+    const lines: string[] = [];
+    for (const level of ['log', 'info', 'warn'] as const) {
+      jest.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    }
+    await waitingSession({ orderId: '1234567890' });
+    for (const m of ['{"message":"王小明%-%开始咨询"}', '{王小明}', '麦克风状态-王小明-1', '日志-王小明来了']) w.rtm.deliver('567890', m);
+    expect(lines.filter((l) => l.startsWith('RTM消息: '))).toHaveLength(4);
+    expect(lines.filter((l) => l.includes('王小明'))).toEqual([]);
+  });
+
   test('a malformed message is printed and ignored', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const c = await waitingSession({ orderId: '1234567890' });

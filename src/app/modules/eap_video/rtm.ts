@@ -43,8 +43,9 @@ function fromJson(text: string): RtmPayload {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (e) {
-    return { kind: 'error', error: e instanceof Error ? e.message : String(e) };
+  } catch {
+    // The parser's own message may quote the text.
+    return { kind: 'error', error: 'the text is not valid JSON' };
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return { kind: 'error', error: 'the message is not a JSON object' };
@@ -94,21 +95,20 @@ function clientOf(c: VideoIndexController): RtmClient {
   return c.rtmClient;
 }
 
-/** A diagnostic line never carries more of a payload than this. */
-const PAYLOAD_PRINT_LIMIT = 200;
-
 /** One received payload: a start message starts the consultation clock. */
 export function handleRtmMessage(c: VideoIndexController, payload: unknown): void {
   try {
+    // The payload's text is not printed: its other parts may name the visitor.
     const text = decodeRtmPayload(payload);
-    log.info(`RTM消息: ${text === null ? 'null' : text.slice(0, PAYLOAD_PRINT_LIMIT)}`);
     const p = parseRtmPayload(payload);
+    const known = p.kind === 'command' && (p.command === CMD_START || p.command === CMD_END) ? p.command : '其他';
+    log.info(`RTM消息: ${text === null ? '无内容' : `${text.length}字符`}, ${p.kind === 'command' ? `命令=${known}` : p.kind}`);
     switch (p.kind) {
       case 'error':
         log.warn(`RTM消息处理错误: ${p.error}`);
         return;
       case 'micState':
-        log.info(`RTM麦克风状态: 用户=${p.user}, 状态=${p.state}`);
+        log.info(`RTM麦克风状态: 状态=${p.state.slice(0, 8)}`);
         return;
       case 'command':
         if (p.command === CMD_START) _startBySignalling(c);
