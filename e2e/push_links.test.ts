@@ -142,21 +142,31 @@ test('the bridge opens the feedback form; a sent report closes it 1.5 s later', 
   }),
 );
 
-test('the bridge opens the settings; "退出登录" removes the session and the screen stays', { timeout: 120_000 }, () =>
+test('the bridge opens the settings; "退出登录" signs out: the sign-in screen alone, cache and pages cleared', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openTabs();
+    const room = { rtcAppId: 'a', rtcToken: 'rtc-tk', rtcUserId: 'u', rtcChannelId: '500002', rtmAppId: 'a', rtmToken: 'rtm-tk', rtmUserId: 'u', orderId: 500002 };
+    await h.openApp({ cache: h.signedInCache(room) });
+    await h.waitForRoute('/tabs');
+    await h.waitForEventListeners(1);
     const profile = await profileTab();
+    const pageKeys = () => h.page.evaluate(() => ['token', 'userId', 'roleType', 'loginData'].filter((k) => localStorage.getItem(k) !== null));
+    assert.deepEqual(await pageKeys(), ['token', 'userId', 'roleType', 'loginData']);
     await profile.locator('#btn-setting').click();
     await h.waitForRoute('/setting');
     await h.screenshot('setting');
-    await visibleText('退出登录').click();
-    await waitFor('the session to leave the cache', async () => ((await h.readCache()).token === undefined ? true : null));
+    // A double tap signs out once.
+    await visibleText('退出登录').dblclick();
+    await h.waitForRoute('/loginPage');
+    const stack = await h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
+    assert.deepEqual(stack, ['/loginPage']);
     const cache = await h.readCache();
-    assert.equal(cache.loginData, undefined);
-    assert.equal(cache.userId, undefined);
-    assert.equal(cache.roleType, 1);
+    for (const k of ['token', 'loginData', 'userId', 'roleType', ...Object.keys(room)]) assert.equal(cache[k], undefined, `the cache still holds ${k}`);
     assert.equal(cache.isOpenPrivacy, '1');
-    assert.equal(await h.route(), '/setting');
+    assert.deepEqual(await pageKeys(), [], 'the pages still hold the session');
+    assert.equal(h.consoleLines.filter((l) => l.includes('✅ 登出清理完成')).length, 1);
+    await h.page.getByText('手机验证登录').first().waitFor();
+    await h.screenshot('setting-signed-out');
+    assert.deepEqual(h.pageErrors, []);
   }),
 );
 

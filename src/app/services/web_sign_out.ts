@@ -17,6 +17,9 @@ import { isSitePage, type WebViewMap } from './web_view_session_sync';
 /** The cache keys of the signed-in session. */
 export const SESSION_CACHE_KEYS = ['token', 'userId', 'roleType', 'loginData'] as const;
 
+/** The consultation's keys, which belong to the expert who prepared it: its room and signalling credentials and its order. */
+const CONSULTATION_CACHE_KEYS = [...ROOM_CREDENTIAL_KEYS, 'orderId'];
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -32,7 +35,7 @@ export async function performLogoutCleanup(views: WebViewMap): Promise<void> {
   }
   try {
     const cache = HiCache.getInstance();
-    for (const k of [...SESSION_CACHE_KEYS, ...ROOM_CREDENTIAL_KEYS]) cache.remove(k);
+    for (const k of [...SESSION_CACHE_KEYS, ...CONSULTATION_CACHE_KEYS]) cache.remove(k);
   } catch (e) {
     log.info(`清理 HiCache 失败: ${errorText(e)}`);
   }

@@ -348,6 +348,8 @@ describe('close hook and ownership', () => {
 });
 
 describe('sign-out', () => {
+  const CONSULTATION_KEYS = ['rtcAppId', 'rtcToken', 'rtcUserId', 'rtcChannelId', 'rtmAppId', 'rtmToken', 'rtmUserId', 'orderId'];
+
   function pageWithSession(path: string): TestPage {
     return openPage(`${BASE}${path}`, { token: 't', userId: '1', roleType: '2', loginData: '{"id":1}', keep: 'k' });
   }
@@ -359,6 +361,8 @@ describe('sign-out', () => {
     for (const k of ['token', 'loginData']) env.cache.setString(k, 'x');
     env.cache.setInt('userId', 1);
     env.cache.setInt('roleType', 2);
+    for (const k of CONSULTATION_KEYS) env.cache.setString(k, 'c');
+    env.cache.setString('isOpenPrivacy', '1');
     env.platform.cookieFailure = new Error('cookie store down');
     const pages = ['/task', '/privacyMessage', '/mineN'].map(pageWithSession);
     const views = (['homework', 'message', 'profile'] as const).map((k, i) => {
@@ -373,6 +377,8 @@ describe('sign-out', () => {
     await manager._performLogoutCleanup();
 
     expect(['token', 'userId', 'roleType', 'loginData'].map((k) => env.cache.containsKey(k))).toEqual([false, false, false, false]);
+    expect(CONSULTATION_KEYS.filter((k) => env.cache.containsKey(k))).toEqual([]);
+    expect(env.cache.getString('isOpenPrivacy')).toBe('1');
     expect(order).toEqual(['0', '2']);
     for (const i of [0, 2]) {
       expect(pages[i].window.localStorage.getItem('token')).toBeNull();

@@ -1,18 +1,23 @@
-import { Controller } from '../../../core/registry';
-import { HiCache, ROOM_CREDENTIAL_KEYS } from '../../util/hicache_util';
+import { Controller, registry } from '../../../core/registry';
+import { signOut } from '../../services/web_sign_out';
+import { WebViewManager } from '../../services/web_view_manager';
 
-/** The settings screen: one action, removing the cached session. */
+/** The settings screen: one action, signing the expert out. */
 export class SettingController extends Controller {
+  private _signingOut: Promise<void> | null = null;
+
   /**
-   * Removes "loginData", "token" and "userId" from the cache, in this order,
-   * and the consultation's room credentials. Nothing else: the screen stays
-   * open and the next start opens sign-in.
+   * The app's one complete sign-out, the same the web pages ask for: the
+   * auth service's token, the cached session and consultation keys, the
+   * cookies and every site page's storage are cleared, then the sign-in
+   * screen replaces the whole stack. A second tap while it runs adds none.
    */
-  loginOut(): void {
-    const cache = HiCache.getInstance();
-    cache.remove('loginData');
-    cache.remove('token');
-    cache.remove('userId');
-    for (const key of ROOM_CREDENTIAL_KEYS) cache.remove(key);
+  loginOut(): Promise<void> {
+    if (!this._signingOut) {
+      // The pages live in the web-view manager; without one there are none to clear.
+      const manager = registry.maybeFind(WebViewManager);
+      this._signingOut = manager ? manager.signOut() : signOut(new Map());
+    }
+    return this._signingOut;
   }
 }

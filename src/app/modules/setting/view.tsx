@@ -6,14 +6,14 @@ import { SettingController } from './controller';
 
 const BLUE = '#5D84FF';
 
-/** "设置": one button that removes the cached session; the screen stays open. */
+/** "设置": one button that signs the expert out and opens the sign-in screen. */
 export function SettingView() {
   const controller = useController(SettingController);
   return (
     <View style={styles.page}>
       <SimpleAppBar title="设置" />
       <View style={styles.body}>
-        <Pressable onPress={() => controller.loginOut()} style={styles.button} accessibilityRole="button">
+        <Pressable onPress={() => void controller.loginOut()} style={styles.button} accessibilityRole="button">
           <Text allowFontScaling={false} style={styles.label}>
             退出登录
           </Text>
