@@ -3,6 +3,7 @@
  * process, created on first use. The default sends with `fetch`; tests put a
  * fake in its place with `setHttpTransport`.
  */
+import { hasOrigin, parseWebUrl } from '../../../platform/web_url';
 
 export type TransportMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -58,23 +59,14 @@ function isRedirectStatus(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
 
-function originOfUrl(url: URL): string {
-  return `${url.protocol}//${url.host}`;
-}
-
 /**
  * Where a redirect from `from` to `location` leads, when that is on the same
  * origin (scheme, host and port); null for any other origin or an address
  * that does not parse.
  */
 export function sameOriginRedirect(from: string, location: string): string | null {
-  try {
-    const base = new URL(from);
-    const target = new URL(location, base);
-    return originOfUrl(target) === originOfUrl(base) ? target.href : null;
-  } catch {
-    return null;
-  }
+  const target = parseWebUrl(location, from);
+  return target && hasOrigin(target.href, from) ? target.href : null;
 }
 
 /**
