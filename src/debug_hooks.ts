@@ -6,6 +6,7 @@
 import { installDialogDebugHook } from './app/widget/dialog_debug_hook';
 import { installOrderListDebugHook } from './app/modules/order_list/order_list_debug_hook';
 import { installSessionDebugHook } from './app/modules/eap_video/session_debug_hook';
+import { installNavDebugHook } from './app/common/nav_debug_hook';
 
 export function installDebugHooks(): void {
   // Browser tests open the shared dialogs through window.__app.dialogs.
@@ -14,4 +15,6 @@ export function installDebugHooks(): void {
   installOrderListDebugHook();
   // Browser tests open the consultation session through window.__app.session.
   installSessionDebugHook();
+  // Browser tests open routes that only another flow reaches through window.__app.nav.
+  installNavDebugHook();
 }

@@ -17,6 +17,7 @@ function _buildRadioItem(label: string, selected: boolean, onPress: () => void, 
       key={label}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.radioRow, isChild && styles.childRow]}

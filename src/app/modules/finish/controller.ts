@@ -17,8 +17,7 @@ import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { textOf } from '../../util/order_codes';
 import { parseDateTime } from '../../util/server_time';
 import { formatSeconds } from '../../util/time_util';
-import { Env } from '../../env/env';
-import { encodeQueryComponent } from '../../http/core/query_encoder';
+import { webPageUrl, type QueryPair } from '../../util/web_page_url';
 
 export const FINISH_ROUTE = '/finish';
 const SOURCE = 'eap_video';
@@ -95,8 +94,9 @@ export class FinishController extends Controller {
 
   private _formUrl(path: string): string {
     const org = this.cusOrgId.value;
-    const query = [['isVexaApp', '1'], ['orderId', this.orderId], ...(org !== '' ? [['cusOrgId', org]] : [])];
-    return `${Env.baseUrl}${path}?${query.map(([k, v]) => `${k}=${encodeQueryComponent(v)}`).join('&')}`;
+    const query: QueryPair[] = [['isVexaApp', '1'], ['orderId', this.orderId]];
+    if (org !== '') query.push(['cusOrgId', org]);
+    return webPageUrl(path, query);
   }
 
   onClickPromise(): void {
