@@ -21,6 +21,9 @@ import { describeError, log } from './core/log';
 
 export const APP_TITLE = '砚鸮咨询师版';
 
+/** How long after the root view's first frame the other screens' modules are fetched. */
+export const PRELOAD_PAGES_DELAY_MS = 500;
+
 /** Material grey as primary, the same in light and dark mode. */
 export const appTheme: Theme = {
   ...DefaultTheme,
@@ -118,6 +121,9 @@ export function MyApp() {
     }
     const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 0));
     raf(() => notifyFirstFrame());
+    // The other screens' modules, fetched once the first route is on screen.
+    const preload = setTimeout(() => void AppPages.preloadPages(), PRELOAD_PAGES_DELAY_MS);
+    return () => clearTimeout(preload);
   }, []);
 
   return (

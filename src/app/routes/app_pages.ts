@@ -16,7 +16,7 @@ import { FinishBinding } from '../modules/finish/binding';
 import { DeclineOrderBinding } from '../modules/decline_order/binding';
 import { VisitorInfoBinding } from '../modules/visitor_info/binding';
 import { RoomBinding } from '../modules/room/bindings/room_binding';
-import { lazyPage } from './lazy_page';
+import { lazyPage, type LazyPage } from './lazy_page';
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -29,6 +29,14 @@ export class AppPages {
   static get routes(): RouteDef[] {
     if (!AppPages._routes) AppPages._routes = AppPages._build();
     return AppPages._routes;
+  }
+
+  /** Fetches the screens kept out of the first bundle, one after the other. */
+  static async preloadPages(): Promise<void> {
+    for (const route of AppPages.routes) {
+      const page = route.page as Partial<LazyPage>;
+      if (typeof page.preload === 'function') await page.preload();
+    }
   }
 
   private static _build(): RouteDef[] {
