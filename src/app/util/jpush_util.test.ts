@@ -225,9 +225,7 @@ describe('scene routing', () => {
     expect(names()).toEqual(['/tabs', '/common_web']);
     expect(openH5).not.toHaveBeenCalled();
     expect(logs).toContain('_handleOpenNotification 忽略无效的orderId');
-    // The handler's own lines (the launch check's receipt line is not the handler's).
-    const handlerLines = logs.filter((l) => !l.startsWith('MainActivity pending open extras: '));
-    if (orderId !== undefined) expect(handlerLines.filter((l) => l.includes(String(orderId)))).toEqual([]);
+    if (orderId !== undefined) expect(logs.filter((l) => l.includes(String(orderId)))).toEqual([]);
   });
 
   test('19 digits open the detail', async () => {

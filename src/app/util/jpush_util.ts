@@ -113,7 +113,9 @@ export function parseOpenedNotification(message: PushMessage, quiet = false): Op
  */
 export function describePush(message: PushMessage): string {
   const { msgId, orderId, scene, cusOrgId } = parseOpenedNotification(message, true);
-  return `scene: ${scene}, msgId: ${msgId}, orderId: ${orderId}, cusOrgId: ${cusOrgId}`;
+  // An order id the service cannot have issued is outside text: named, not printed.
+  const shownOrderId = orderId === '' || isOrderIdText(orderId) ? orderId : '(invalid)';
+  return `scene: ${scene}, msgId: ${msgId}, orderId: ${shownOrderId}, cusOrgId: ${cusOrgId}`;
 }
 
 /**
