@@ -61,10 +61,15 @@ async function touchDrag(fromY: number, toY: number): Promise<void> {
   await cdp.detach();
 }
 
-test('from an order card to the detail: pull to refresh, then accept and land back on the reloaded list', { timeout: 120_000 }, () =>
+test('the list and then the detail pulled to refresh, then accept and land back on the reloaded list', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await openList();
     await tab('待接受');
+    // The list takes the same pull as the detail.
+    const pages = h.standIn.requests.list(PAGE).length;
+    await touchDrag(320, 480);
+    await waitFor(() => h.standIn.requests.list(PAGE).length > pages, 'the pull to reload the list');
+    await listSettled();
     await openDetail(500001n);
     assert.equal(await h.byTestId('order-status-text').innerText(), '待接受');
     await h.checkA11y('order-detail-waiting');
@@ -117,6 +122,18 @@ test('the detail of every status, the confidential dialog and the more menu', { 
       await h.byTestId('order-detail-back').click();
       await h.waitForRoute('/order_list');
     }
+
+    // A failing service: the failure view, then "重新加载" brings the order.
+    await h.control('fail', { path: DETAIL, mode: '500', times: 1 });
+    await tab('待咨询');
+    await h.byTestId('order-card-500002').click();
+    await h.byTestId('order-detail-failed').waitFor({ state: 'visible' });
+    assert.equal(await h.byTestId('action-buttons').count(), 0);
+    await h.screenshot('order-detail-failed');
+    await h.byTestId('order-detail-retry').click();
+    await h.byTestId('order-detail-scroll').waitFor({ state: 'visible' });
+    await h.byTestId('order-detail-back').click();
+    await h.waitForRoute('/order_list');
 
     // The confidential organisation: the dialog once, over the banner; its backdrop leaves it open.
     await tab('待咨询');

@@ -1,9 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { describeError, log } from '../../../core/log';
 import { useController } from '../../../core/use_controller';
 import { OrderImage } from '../../widget/order_images';
+import { usePullToRefresh } from '../../widget/pull_to_refresh';
 import { readText, type OrderRecord } from '../../util/order_codes';
 import { OrderListController } from './controller';
 import { OrderHeader } from './components/order_header';
@@ -58,16 +58,6 @@ export const OrderListView = observer(function OrderListView() {
 
 const OrderListBody = observer(function OrderListBody({ controller }: { controller: OrderListController }) {
   const list = useRef<FlatList<OrderRecord>>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const attach = useCallback(
     (ref: FlatList<OrderRecord> | null) => {
       (list as React.MutableRefObject<FlatList<OrderRecord> | null>).current = ref;
@@ -87,15 +77,11 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
     controller.loadMore().catch((err) => log.info('订单列表加载失败: ', describeError(err)));
   }, [controller]);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    controller
-      .onRefresh()
-      .catch((e) => log.info('订单列表加载失败: ', describeError(e)))
-      .finally(() => {
-        if (shown.current) setRefreshing(false);
-      });
-  }, [controller]);
+  const onRefresh = useCallback(
+    () => controller.onRefresh().catch((e) => log.info('订单列表加载失败: ', describeError(e))),
+    [controller],
+  );
+  const pull = usePullToRefresh(onRefresh, ACCENT, onScroll);
 
   const onRetry = useCallback(() => {
     controller.refreshOrderList().catch((e) => log.info('订单列表加载失败: ', describeError(e)));
@@ -127,14 +113,21 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
       removeClippedSubviews
       alwaysBounceVertical
       scrollEventThrottle={16}
-      onScroll={onScroll}
+      {...pull.webHandlers}
       // The next page is asked for a screen and a half before the end, once
       // per length of the list: by the time the last rows come into view it
       // is there, whatever height the rows still being measured turn out to have.
       onEndReached={onEndReached}
       onEndReachedThreshold={LOAD_AHEAD_SCREENS}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
-      ListHeaderComponent={completedTab ? <FillInSelector controller={controller} /> : null}
+      refreshControl={pull.refreshControl}
+      ListHeaderComponent={
+        pull.webIndicator || completedTab ? (
+          <>
+            {pull.webIndicator}
+            {completedTab ? <FillInSelector controller={controller} /> : null}
+          </>
+        ) : null
+      }
       ListEmptyComponent={controller.loadFailed.value ? <FailureState onRetry={onRetry} /> : <EmptyState />}
       ListFooterComponent={rows.length > 0 ? <LoadMoreFooter controller={controller} /> : null}
       testID="order-list"
