@@ -55,12 +55,12 @@ test('a session enters the room, joins the order, loads its detail and reports p
     const ops = (await h.page.evaluate(() => (globalThis as unknown as { __standIn: { trtcCalls(): string[] } }).__standIn.trtcCalls())) as string[];
     assert.deepEqual(ops.slice(0, 3), ['sharedInstance', 'registerListener', 'enterRoom']);
     assert.ok(h.standIn.requests.list('/consult/web/videoRoomLogs/upload').length >= 1);
-    await h.byTestId('eap-video-state').waitFor();
+    await h.byTestId('session-video-view').waitFor();
     await h.screenshot('session-waiting');
 
     await h.control('trtc/fire', { callback: 'onEnterRoom', args: [120] });
     await h.control('trtc/fire', { callback: 'onRemoteUserEnterRoom', args: ['visitor_1'] });
-    await h.page.getByText('来访者已进入', { exact: true }).waitFor();
+    await h.byTestId('visitor-block').waitFor();
     await h.screenshot('session-visitor-in');
     await h.control('trtc/fire', { callback: 'onRemoteUserLeaveRoom', args: ['visitor_1', 0] });
     await h.waitForToast('来访者暂时离开咨询室');

@@ -40,9 +40,38 @@ export class StandInSystemBars implements SystemBars {
 }
 
 let current: SystemBars = new ExpoSystemBars();
+/** Bumped by every style set through `systemBars()`. */
+let changes = 0;
+const counting: SystemBars = {
+  setLight() {
+    changes++;
+    current.setLight();
+  },
+  setDark() {
+    changes++;
+    current.setDark();
+  },
+};
+
 export function setSystemBars(next: SystemBars): void {
   current = next;
 }
 export function systemBars(): SystemBars {
-  return current;
+  return counting;
+}
+
+/**
+ * Sets the dark-page style for a screen; the returned function puts the
+ * usual light style back when that screen goes, unless another screen has
+ * set the bars since (the screen that replaced it keeps its own style).
+ */
+export function holdDarkBars(): () => void {
+  counting.setDark();
+  const mine = changes;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (changes === mine) counting.setLight();
+  };
 }

@@ -23,6 +23,8 @@ import * as teardown from './teardown';
 import * as lifecycle from './lifecycle';
 import * as audioRoute from './audio_route';
 import * as media from './media_controls';
+import * as pip from './pip_window';
+import * as floating from './floating_window_controller';
 import * as startup from './startup';
 
 /** Update ids of the session page and the floating window. */
@@ -402,8 +404,91 @@ export class VideoIndexController extends Controller {
   }
 
   // Microphone, camera and beauty.
+  toggleMuteAudio(): Promise<void> {
+    return media.toggleMuteAudio(this);
+  }
+
+  toggleCamera(): Promise<void> {
+    return media.toggleCamera(this);
+  }
+
+  switchCamera(): Promise<void> {
+    return media.switchCamera(this);
+  }
+
   initBeauty(): Promise<void> {
     return media.initBeauty(this);
+  }
+
+  toggleBeauty(): Promise<void> {
+    return media.toggleBeauty(this);
+  }
+
+  _enableBeauty(on: boolean): Promise<void> {
+    return media._enableBeauty(this, on);
+  }
+
+  _setBeautyParams(): Promise<void> {
+    return media._setBeautyParams(this);
+  }
+
+  setBeautyLevel(level: number): Promise<void> {
+    return media.setLevel(this, 'beautyLevel', level);
+  }
+
+  setWhitenessLevel(level: number): Promise<void> {
+    return media.setLevel(this, 'whitenessLevel', level);
+  }
+
+  setRuddyLevel(level: number): Promise<void> {
+    return media.setLevel(this, 'ruddyLevel', level);
+  }
+
+  showControls(): void {
+    media.showControls(this);
+  }
+
+  /** The page's local video view exists (starts the preview while the camera is on). */
+  onLocalViewCreated(viewId: number): void {
+    media.onLocalViewCreated(this, viewId);
+  }
+
+  onLocalViewDisposed(viewId: number): void {
+    media.onLocalViewDisposed(this, viewId);
+  }
+
+  /** A view of the visitor's video exists (asks for the visitor's stream in it). */
+  onRemoteViewCreated(userId: string, viewId: number): void {
+    media.onRemoteViewCreated(this, userId, viewId);
+  }
+
+  // The page's small window and the floating window.
+  initPipWindowPosition(screen: pip.ScreenSize, top: number): void {
+    pip.initPipWindowPosition(this, screen, top);
+  }
+
+  updatePipWindowPosition(delta: pip.DragDelta, screen: pip.ScreenSize, top: number, bottom: number): void {
+    pip.updatePipWindowPosition(this, delta, screen, top, bottom);
+  }
+
+  onPipWindowDragEnd(screen: pip.ScreenSize): void {
+    pip.onPipWindowDragEnd(this, screen);
+  }
+
+  switchCameraFlag(): void {
+    pip.switchCameraFlag(this);
+  }
+
+  handleWillPop(): boolean {
+    return pip.handleWillPop(this);
+  }
+
+  enterFloatingMode(): void {
+    floating.enterFloatingMode(this);
+  }
+
+  hideFloatingWindowIfNeeded(): void {
+    floating.hideFloatingWindowIfNeeded(this);
   }
 }
 

@@ -35,7 +35,8 @@ async function guardedAsync(what: string, step: () => Promise<unknown>): Promise
   }
 }
 
-function cloudOf(c: VideoIndexController): TRTCCloud {
+/** The session's room instance; throws while there is none. */
+export function cloudOf(c: VideoIndexController): TRTCCloud {
   if (!c._trtcCloud) throw new Error('TRTC实例不存在');
   return c._trtcCloud;
 }

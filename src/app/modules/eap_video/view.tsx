@@ -1,46 +1,77 @@
-import React from 'react';
+/**
+ * The session page of "/eap_video": a black edge-to-edge page that shows a
+ * spinner while the room is being set up, then the video or the voice
+ * layout. It keeps no state of its own; every element follows the session
+ * controller's values.
+ */
+import React, { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useController } from '../../../core/use_controller';
-import { formatSecondsTime } from '../../util/time_util';
-import { VideoIndexController, type SessionState } from './controller';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { nav, type RouteEntry } from '../../../core/nav';
+import { overlays } from '../../../core/overlay';
+import { afterNextFrame } from '../../../core/timers';
+import { useController, useRouteEntry } from '../../../core/use_controller';
+import { holdDarkBars } from '../../../platform/system_bars';
+import { onSystemBack } from '../../../platform/system_back';
+import { CONSULT_WAY_VIDEO, UPDATE_VIDEO_INDEX, VideoIndexController } from './controller';
+import { AudioView } from './widgets/audio_view';
+import { VideoView } from './widgets/video_view';
 
-const STATE_TEXT: Record<SessionState, string> = {
-  starting: '正在进入咨询室...',
-  waiting: '等待咨询开始',
-  consulting: '咨询中',
-  ending: '正在结束咨询...',
-  ended: '咨询已结束',
-  left: '已离开咨询室',
-  closedByStatus: '订单状态已变更',
-  closed: '咨询已关闭',
-};
+interface BodyProps {
+  c: VideoIndexController;
+  entry: RouteEntry | null;
+}
 
-/** The session page. (For now: the session's state, the visitor's presence and the clock.) */
-export const VideoPage = observer(function VideoPage() {
-  const c = useController(VideoIndexController);
-  const state = c.sessionState;
-  const duration = c.callDuration.value;
-  return (
-    <View style={styles.page} testID="eap-video-page">
-      {state === 'starting' ? <ActivityIndicator color="#FFFFFF" /> : null}
-      <Text allowFontScaling={false} style={styles.state} testID="eap-video-state">
-        {STATE_TEXT[state]}
-      </Text>
-      <Text allowFontScaling={false} style={styles.line}>
-        {c.isRemoteUserOnline.value ? '来访者已进入' : '来访者未进入'}
-      </Text>
-      {state === 'consulting' ? (
-        <Text allowFontScaling={false} style={styles.line} testID="eap-video-clock">
-          {formatSecondsTime(duration)}
-        </Text>
-      ) : null}
-    </View>
+/** The page body: spinner or layout, refreshed by "video_index"; the system back's answer. */
+const SessionBody = observer(function SessionBody({ c, entry }: BodyProps) {
+  c.updates.watch(UPDATE_VIDEO_INDEX);
+  const initialized = c.isInitialized.value;
+  const video = c.consultWay === CONSULT_WAY_VIDEO;
+
+  // A floating window left showing goes once the page is drawn.
+  useEffect(() => {
+    afterNextFrame(() => c.hideFloatingWindowIfNeeded());
+  });
+
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (entry && nav.current !== entry) return false;
+        if (overlays.handleBack()) return true;
+        if (!initialized) {
+          // Leaving during the set-up leaves the room, so that no microphone stays live without a page.
+          void c.exitRoom();
+          return true;
+        }
+        // The video layout stays; the voice layout's page closes and the session goes on.
+        return video ? !c.handleWillPop() : false;
+      }),
+    [c, entry, initialized, video],
   );
+
+  if (!initialized) {
+    return (
+      <View style={styles.spinner} testID="session-spinner">
+        <ActivityIndicator color="#FFFFFF" size="large" />
+      </View>
+    );
+  }
+  return video ? <VideoView c={c} /> : <AudioView c={c} />;
 });
 
+export function VideoPage() {
+  const c = useController(VideoIndexController);
+  const entry = useRouteEntry();
+  // Light status icons over the black page; the usual style comes back when the page goes.
+  useEffect(() => holdDarkBars(), []);
+  return (
+    <View style={styles.page} testID="eap-video-page">
+      <SessionBody c={c} entry={entry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#1F2226', alignItems: 'center', justifyContent: 'center' },
-  state: { color: '#FFFFFF', fontSize: 18, marginTop: 12 },
-  line: { color: '#C8CBD2', fontSize: 14, marginTop: 8 },
+  page: { flex: 1, backgroundColor: '#000000' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,173 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { OverlayHost } from '../../../core/overlay_host';
+import { RouteEntryContext } from '../../../core/use_controller';
+import { StandInHaptics, setHaptics } from '../../../platform/haptics';
+import { StandInSystemBars, setSystemBars, systemBars } from '../../../platform/system_bars';
+import { dispatchSystemBack } from '../../../platform/system_back';
+import { VideoService } from '../../services/video_service';
+import type { VideoIndexController } from './controller';
+import { VideoPage } from './view';
+import { advance, flush, openSessionRoute, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+
+let w: SessionWorld;
+let bars: StandInSystemBars;
+let taps: StandInHaptics;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 4, 1, 10, 20, 30));
+  w = setUpSessionWorld();
+  bars = new StandInSystemBars();
+  setSystemBars(bars);
+  taps = new StandInHaptics();
+  setHaptics(taps);
+  jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
+  jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  tearDownSessionWorld();
+  jest.useRealTimers();
+});
+
+function show(c: VideoIndexController) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <RouteEntryContext.Provider value={c.routeEntry}>
+        <VideoPage />
+      </RouteEntryContext.Provider>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** A session in Waiting with its page shown. */
+async function shownSession(args: Record<string, unknown> = {}): Promise<VideoIndexController> {
+  const c = await waitingSession(args);
+  show(c);
+  await act(() => flush());
+  return c;
+}
+
+const tap = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await act(() => flush());
+};
+const has = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('frame', () => {
+  test('only a spinner before the room is set up; a tap does not toggle the controls; the back leaves the room', async () => {
+    w.room.holdNext('enterRoom', new Promise(() => {}));
+    const c = openSessionRoute();
+    show(c);
+    await act(() => advance(400));
+    expect(has('session-spinner')).toBe(true);
+    expect(has('session-header')).toBe(false);
+    fireEvent.press(screen.getByTestId('session-spinner'));
+    expect(c.isShowControls.peek()).toBe(true);
+    expect(bars.style).toBe('dark');
+    await act(async () => {
+      expect(dispatchSystemBack()).toBe(true);
+      await advance(1000);
+    });
+    expect(c.sessionState).toBe('left');
+    expect(stackNames()).toEqual(['/room']);
+  });
+
+  test('the light bars come back when the page goes, unless the next screen set its own', async () => {
+    const c = await waitingSession();
+    const first = show(c);
+    expect(bars.style).toBe('dark');
+    first.unmount();
+    expect(bars.style).toBe('light');
+    const second = show(c);
+    systemBars().setDark(); // a dark screen pushed over it
+    const before = bars.calls;
+    second.unmount();
+    expect(bars.calls).toBe(before);
+  });
+
+  test('the system back does nothing in the video layout and is left to the system in the voice layout', async () => {
+    await shownSession();
+    expect(dispatchSystemBack()).toBe(true);
+    expect(stackNames()).toEqual(['/room', '/eap_video']);
+    screen.unmount();
+    tearDownSessionWorld();
+    w = setUpSessionWorld();
+    await shownSession({ consultWay: 1 });
+    expect(dispatchSystemBack()).toBe(false);
+  });
+});
+
+describe('header and controls', () => {
+  test('waiting: "离开" and, once the order is loaded, "开始咨询"; "离开" leaves at once', async () => {
+    const c = await shownSession();
+    expect(screen.getByText('离开')).toBeTruthy();
+    expect(screen.queryByText('结束')).toBeNull();
+    expect(screen.getByText('开始咨询')).toBeTruthy();
+    expect(screen.getByTestId('eap-video-clock').props.children).toBe('00:00');
+    act(() => c.isDetailLoaded.set(false));
+    expect(screen.queryByText('开始咨询')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('session-leave'));
+      await advance(1000);
+    });
+    expect(c.sessionState).toBe('left');
+    expect(taps.impacts).toEqual([]);
+  });
+
+  test('started: "结束" gives a haptic impact and opens the end sheet; the start button is gone; the clock shows minutes past 99', async () => {
+    const c = await shownSession();
+    act(() => {
+      c.consultStartTime.set('2024-05-01 10:20:30');
+      c.callDuration.set(7507);
+    });
+    expect(screen.queryByText('开始咨询')).toBeNull();
+    expect(screen.getByTestId('eap-video-clock').props.children).toBe('125:07');
+    await tap('session-end');
+    expect(taps.impacts).toEqual(['medium']);
+    expect(has('over-consult-sheet')).toBe(true);
+  });
+
+  test('hidden controls: the floating microphone instead of header and bar; start button and warning card stay', async () => {
+    const c = await shownSession();
+    act(() => c.isShowEndTipView.set(true));
+    await tap('session-background');
+    expect(c.isShowControls.peek()).toBe(false);
+    expect(has('session-header')).toBe(false);
+    expect(has('session-control-bar')).toBe(false);
+    expect(has('session-floating-mic')).toBe(true);
+    expect(has('session-start')).toBe(true);
+    expect(has('session-end-warning')).toBe(true);
+    await tap('session-floating-mic');
+    expect(c.isMuted.peek()).toBe(true);
+    await tap('session-background');
+    expect(has('session-header')).toBe(true);
+    expect(has('session-floating-mic')).toBe(false);
+  });
+
+  test.each([[1], [3]])('voice (consultWay %i): no flip, camera or beauty button', async (way) => {
+    await shownSession({ consultWay: way });
+    expect(has('session-audio-view')).toBe(true);
+    expect(has('session-mic')).toBe(true);
+    for (const id of ['session-flip', 'session-camera', 'session-beauty']) expect(has(id)).toBe(false);
+  });
+
+  test('the labels follow the microphone, camera and beauty values', async () => {
+    const c = await shownSession();
+    const label = (id: string) => within(screen.getByTestId(id)).getByText(/./).props.children as string;
+    expect([label('session-mic'), label('session-camera'), label('session-beauty')]).toEqual(['静音', '停止视频', '开启美颜']);
+    act(() => {
+      c.isMuted.set(true);
+      c.isCameraOn.set(false);
+      c.isBeautyOn.set(true);
+    });
+    expect([label('session-mic'), label('session-camera'), label('session-beauty')]).toEqual(['解除静音', '开启视频', '关闭美颜']);
+    expect(within(screen.getByTestId('session-mic')).getByTestId('asset:svgs/macf_voice.svg')).toBeTruthy();
+    expect(within(screen.getByTestId('session-camera')).getByTestId('asset:svgs/disable_camera.svg')).toBeTruthy();
+  });
+});
