@@ -128,7 +128,17 @@ const styles = StyleSheet.create({
   radioLabel: { flex: 1, fontSize: 14, lineHeight: 20 },
   childLabel: { fontSize: 13 },
   cardTitle: { fontSize: 15, fontWeight: '600', color: '#333333', marginTop: 6, marginBottom: 8 },
-  input: { minHeight: 88, fontSize: 14, lineHeight: 20, color: '#333333', backgroundColor: '#F7F8FA', borderRadius: 6, padding: 10 },
+  input: {
+    minHeight: 88,
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#333333',
+    backgroundColor: '#F7F8FA',
+    borderRadius: 6,
+    padding: 10,
+    // The card is the field's frame; no second focus frame from the browser.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#5C6170', marginVertical: 6 },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -26,8 +26,10 @@ function _buildHeaderSection(controller: VisitorInfoController) {
   return (
     <View style={styles.header} testID={`visitor-header:${female ? 'female' : 'male'}`}>
       <AssetImage path="images/avatarBg.jpg" height={280} style={StyleSheet.absoluteFill} />
-      <View style={styles.avatar}>
-        <OrderImage asset={female ? AVATAR_WOMAN : AVATAR_MAN} size={100} />
+      <View style={styles.avatarBox}>
+        <View style={styles.avatar}>
+          <OrderImage asset={female ? AVATAR_WOMAN : AVATAR_MAN} size={100} />
+        </View>
         <View style={styles.sex}>
           <OrderImage asset={female ? SEX_ICON_WOMAN : SEX_ICON_MAN} size={14} />
         </View>
@@ -90,7 +92,8 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
   header: { height: 280, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  avatar: { width: 100, height: 100, borderRadius: 50, overflow: 'visible', borderWidth: 3, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  avatarBox: { width: 100, height: 100 },
+  avatar: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden', borderWidth: 3, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   sex: { position: 'absolute', right: 2, bottom: 2, width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 12, maxWidth: '80%', fontSize: 18, fontWeight: '600', color: '#FFFFFF' },
   card: { flex: 1, marginTop: -16, backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
