@@ -18,7 +18,6 @@ import {
   parseOrgId,
   readId,
   readInt,
-  readText,
   type OrderRecord,
 } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
@@ -33,6 +32,15 @@ import { webPageUrl, type QueryPair } from '../../util/web_page_url';
 import { AcceptTipDialog, ConfirmDialog, EndConsultDialog } from '../../widget/order_dialogs';
 import { isDesignatedCounsellor } from '../order_list/components/order_buttons';
 import { SecretOrgDialog } from './widgets/secret_org_marks';
+import {
+  _resolveVisitorArchiveForMessage,
+  _viewEvaluationRecords,
+  _viewHealthRecords,
+  _viewSatisfaction,
+  contactUser,
+  fillCaseRecord,
+  viewCaseRecord,
+} from './page_actions';
 
 export const ORDER_DETAIL_ROUTE = '/order_detail';
 
@@ -57,7 +65,7 @@ export function _isSuccessCode(code: unknown): boolean {
   return code === 0 || (code !== undefined && code !== null && textForm(code) === '0');
 }
 
-function codeOf(reply: unknown): unknown {
+export function codeOf(reply: unknown): unknown {
   return isJsonObject(reply) ? reply.code : undefined;
 }
 
@@ -142,7 +150,8 @@ export class OrderDetailController extends Controller {
   }
 
   /** `_currentCusOrgId` as text; "" when there is none. */
-  private get _orgText(): string {
+  /** @internal the organisation as the pages' addresses carry it */
+  get _orgText(): string {
     return orgIdText(this._currentCusOrgId);
   }
 
@@ -347,7 +356,8 @@ export class OrderDetailController extends Controller {
   }
 
   /** Runs `fn` unless an action of that name is under way: a second tap sends nothing. */
-  private async _guarded(name: string, fn: () => Promise<void>): Promise<void> {
+  /** @internal */
+  async _guarded(name: string, fn: () => Promise<void>): Promise<void> {
     if (this._inFlight.has(name)) {
       log.info(`${name}进行中，忽略重复点击`);
       return;
@@ -360,7 +370,8 @@ export class OrderDetailController extends Controller {
     }
   }
 
-  private _openH5(title: string, url: string): void {
+  /** @internal */
+  _openH5(title: string, url: string): void {
     try {
       H5NavigationService.to.openCommonH5(title, url).catch((e: unknown) => log.warn('打开页面失败: ', describeError(e)));
     } catch (e) {
@@ -525,91 +536,33 @@ export class OrderDetailController extends Controller {
   }
 
   fillCaseRecord(): void {
-    const record = this.orderDetail.peek();
-    const caseRecordId = record ? idTextOf(detailsOf(record).caseRecordId) : null;
-    if (caseRecordId === null) return;
-    const query: QueryPair[] = [['orderId', this.orderId], ['caseRecordId', caseRecordId], ['cusOrgId', this._orgText]];
-    if (this.roleType !== null) query.push(['roleType', this.roleType]);
-    this._openH5('填写个案记录', webPageUrl('/fillInPage', query));
+    fillCaseRecord(this);
   }
 
   viewCaseRecord(): void {
-    const record = this.orderDetail.peek();
-    const caseRecordId = record ? idTextOf(detailsOf(record).caseRecordId) : null;
-    if (caseRecordId === null) return;
-    const query: QueryPair[] = [['caseRecordId', caseRecordId], ['orderId', this.orderId], ['cusOrgId', this._orgText]];
-    if (this.roleType !== null) query.push(['roleType', this.roleType]);
-    this._openH5('个案记录', webPageUrl('/caseResult', query));
+    viewCaseRecord(this);
   }
 
   _viewSatisfaction(): void {
-    const record = this.orderDetail.peek();
-    if (!record || !isPresentValue(record.satisfactionAnswerId)) return;
-    this._openH5(
-      '满意度评价',
-      webPageUrl('/satisfaction', [
-        ['id', record.satisfactionAnswerId],
-        ['serviceType', record.serviceType],
-        ['cusOrgId', record.cusOrgId],
-      ]),
-    );
+    _viewSatisfaction(this);
   }
 
   _viewHealthRecords(): void {
-    if (this.orderId === null) return;
-    this._openH5('心理健康档案', webPageUrl('/order/healthRecords', [['orderId', this.orderId]]));
+    _viewHealthRecords(this);
   }
 
   _viewEvaluationRecords(): void {
-    const record = this.orderDetail.peek();
-    const visitorId = record ? readId(record, 'visitorId') : null;
-    if (visitorId === null) return;
-    this._openH5('查看测评结果', webPageUrl('/order/evaluationRecords', [['visitorId', visitorId]]));
+    _viewEvaluationRecords(this);
   }
 
   // ---- contact card and visitor card -----------------------------------------------
 
   contactUser(): Promise<void> {
-    return this._guarded('发消息', async () => {
-      const record = this.orderDetail.peek();
-      const visitorId = record ? readId(record, 'visitorId') : null;
-      if (!record || visitorId === null) return;
-      let name = readText(record, 'visitorName');
-      let avatar = readText(record, 'userHeadImg');
-      const archive = await this._resolveVisitorArchiveForMessage(visitorId);
-      const target =
-        (archive ? idTextOf(archive.cusId) : null) ?? readId(record, 'userId') ?? visitorId;
-      if (archive) {
-        const archiveName = readText(archive, 'name');
-        const archiveAvatar = readText(archive, 'avatar');
-        if (archiveName !== '') name = archiveName;
-        if (archiveAvatar !== '') avatar = archiveAvatar;
-      }
-      const conversation = `C2C${target}`;
-      const query: QueryPair[] = [];
-      if (this.orderId !== null && this.orderId !== '') query.push(['orderId', this.orderId]);
-      query.push(['userId', target], ['visitorName', name], ['userHeadImg', avatar], ['visitorId', visitorId], ['originalConversationID', conversation]);
-      if (this._orgText !== '') query.push(['cusOrgId', this._orgText]);
-      log.info(`联系用户 - visitorId: ${visitorId}, userId: ${target}`);
-      this._openH5('联系用户', webPageUrl('/messageDetail', query, { replacePath: true }));
-    });
+    return contactUser(this);
   }
 
-  async _resolveVisitorArchiveForMessage(visitorId: string): Promise<OrderRecord | null> {
-    try {
-      const reply = await OrderService.getCusArchiveByArchiveId(visitorId, this._currentCusOrgId);
-      if (!_isSuccessCode(codeOf(reply))) return null;
-      const data = isJsonObject(reply) ? reply.data : null;
-      if (Array.isArray(data)) {
-        const match = data.find((a) => isJsonObject(a) && idTextOf(a.id) === visitorId);
-        if (isJsonObject(match)) return match;
-        return isJsonObject(data[0]) ? data[0] : null;
-      }
-      return isJsonObject(data) ? data : null;
-    } catch (e) {
-      log.warn('解析访客IM账号失败: ', describeError(e));
-      return null;
-    }
+  _resolveVisitorArchiveForMessage(visitorId: string): Promise<OrderRecord | null> {
+    return _resolveVisitorArchiveForMessage(this, visitorId);
   }
 
   modifyOrder(): void {
