@@ -18,6 +18,22 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Package indexes that would put all of a package into the first bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/util/node_forge_modules.d.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import each icon set by its own module, e.g. @expo/vector-icons/Ionicons.' },
+            { name: 'node-forge', message: 'Use the parts the app needs from src/app/util/forge_parts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest's setup files run with Jest's globals.
     files: ['jest.setup.js', 'jest.after_env.js'],
     languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly' } },
