@@ -6,22 +6,11 @@
  * Without the native host (browser build, Jest) the channel is an in-memory
  * host that keeps a badge and one pending notification, handed out once.
  */
+import { MissingPluginError, type MethodChannel } from './method_channel';
+
+export { MissingPluginError, type MethodChannel };
+
 export const PIP_CHANNEL_NAME = 'com.example.pip';
-
-export interface MethodChannel {
-  readonly name: string;
-  /** Calls `method` on the host; resolves with its result. */
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}
-
-/** Raised when the host has no such method. */
-export class MissingPluginError extends Error {
-  constructor(method: string, channel: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
 
 /** In-memory host side of "com.example.pip". */
 export class StandInPipChannel implements MethodChannel {

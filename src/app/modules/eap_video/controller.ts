@@ -14,6 +14,7 @@ import type { RouteEntry } from '../../../core/nav';
 import type { LifecycleState } from '../../../platform/app_lifecycle';
 import type { TRTCCloud, TRTCCloudListener } from '../../../platform/trtc';
 import type { RtmClient } from '../../../platform/rtm';
+import type { AudioDevice, AudioSession } from '../../../platform/audio_session';
 import { RoomDetailData } from '../../models/room_model';
 import * as room from './trtc';
 import * as clocks from './clocks';
@@ -372,6 +373,22 @@ export class VideoIndexController extends Controller {
     return lifecycle.didChangeAppLifecycleState(this, state);
   }
 
+  _handleAppGoesToBackground(): Promise<void> {
+    return lifecycle._handleAppGoesToBackground(this);
+  }
+
+  _handleAppReturnsToForeground(): Promise<void> {
+    return lifecycle._handleAppReturnsToForeground(this);
+  }
+
+  _startBackgroundKeepAlive(): void {
+    lifecycle._startBackgroundKeepAlive(this);
+  }
+
+  _startNetworkCheck(): void {
+    lifecycle._startNetworkCheck(this);
+  }
+
   _initConnectivityListener(): void {
     lifecycle._initConnectivityListener(this);
   }
@@ -401,6 +418,27 @@ export class VideoIndexController extends Controller {
 
   _applyAudioRouteBasedOnDevices(): Promise<void> {
     return audioRoute._applyAudioRouteBasedOnDevices(this);
+  }
+
+  setupAudioSession(): Promise<void> {
+    return audioRoute.setupAudioSession(this);
+  }
+
+  _isBluetoothDevice(device: AudioDevice): boolean {
+    return audioRoute._isBluetoothDevice(device);
+  }
+
+  _getActiveAudioDevice(session: AudioSession): Promise<AudioDevice | null> {
+    return audioRoute._getActiveAudioDevice(session);
+  }
+
+  _checkBluetoothAvailability(session: AudioSession): Promise<void> {
+    return audioRoute._checkBluetoothAvailability(this, session);
+  }
+
+  /** Closes the session's own open bottom sheet, if any. */
+  _dismissDialogIfShowing(): void {
+    audioRoute._dismissDialogIfShowing(this);
   }
 
   // Microphone, camera and beauty.

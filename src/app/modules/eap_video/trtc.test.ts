@@ -34,7 +34,7 @@ async function roomSession(args: Record<string, unknown> = ROUTE_ARGS): Promise<
 }
 
 describe('room set-up', () => {
-  test('a video session: instance, listener, entry, encoder, audio, volumes, network, in this order', async () => {
+  test('a video session: instance, listener, entry, encoder, audio, volumes, network, then the audio route, in this order', async () => {
     const c = await roomSession();
     expect(w.room.ops).toEqual([
       'sharedInstance',
@@ -44,6 +44,7 @@ describe('room set-up', () => {
       'startLocalAudio',
       'enableAudioVolumeEvaluation',
       'setNetworkQosParam',
+      'deviceManager.setAudioRoute',
     ]);
     const [params, scene] = w.room.callsOf('enterRoom')[0].args;
     expect(scene).toBe('videoCall');

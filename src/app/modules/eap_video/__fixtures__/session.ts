@@ -11,6 +11,9 @@ import { MemoryPermissions, setPermissions } from '../../../../platform/permissi
 import { MemoryKeepAwake, setKeepAwake } from '../../../../platform/keep_awake';
 import { MemoryConnectivity, setConnectivity } from '../../../../platform/connectivity';
 import { StandInRtm, setRtmPlatform } from '../../../../platform/rtm';
+import { StandInAppLifecycle, setAppLifecycle } from '../../../../platform/app_lifecycle';
+import { StandInForegroundChannel, setForegroundChannel } from '../../../../platform/foreground_channel';
+import { MemoryAudioSession, setAudioSessions } from '../../../../platform/audio_session';
 import { RoomDetailData } from '../../../models/room_model';
 import { HomeService } from '../../../services/home_service';
 import { RoomService } from '../../../services/room_service';
@@ -39,6 +42,9 @@ export interface SessionWorld {
   awake: MemoryKeepAwake;
   net: MemoryConnectivity;
   rtm: StandInRtm;
+  life: StandInAppLifecycle;
+  foreground: StandInForegroundChannel;
+  audio: MemoryAudioSession;
   spies: {
     globalClick: jest.SpyInstance;
     joinRoom: jest.SpyInstance;
@@ -73,6 +79,12 @@ export function setUpSessionWorld(): SessionWorld {
   setConnectivity(net);
   const rtm = new StandInRtm();
   setRtmPlatform(rtm);
+  const life = new StandInAppLifecycle();
+  setAppLifecycle(life);
+  const foreground = new StandInForegroundChannel();
+  setForegroundChannel(foreground);
+  const audio = new MemoryAudioSession();
+  setAudioSessions(audio);
   const report = jest.spyOn(VideoService, 'setReportErrorFn').mockResolvedValue(undefined);
   const opened = jest.spyOn(overlays, 'open');
   const spies = {
@@ -89,6 +101,9 @@ export function setUpSessionWorld(): SessionWorld {
     awake,
     net,
     rtm,
+    life,
+    foreground,
+    audio,
     spies,
     events: () => report.mock.calls.map((call) => String(call[1])),
     toasts: () => opened.mock.calls.filter((call) => call[0] === 'toast').map((call) => String(call[2]?.text)),

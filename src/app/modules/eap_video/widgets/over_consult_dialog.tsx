@@ -10,7 +10,7 @@ import { AssetImage } from '../../../widget/asset_image';
 import { useSafeBottomInset } from '../../../widget/bottom_safe_container';
 import { DialogColors } from '../../../widget/dialog_colors';
 import { DIALOG_HEADER_IMAGE } from './dialog_header_art';
-import { SESSION_OVERLAY_TAG, runAfterClose } from './session_sheets';
+import { SESSION_OVERLAY_TAG, runAfterClose, trackSessionBottomSheet } from './session_sheets';
 
 export const OVER_CONSULT_TEXTS = {
   title: '是否结束本次咨询？',
@@ -75,6 +75,7 @@ function showBottom(onOverConsult: () => unknown, onLeave: () => unknown): Promi
     dismissible: true,
     tag: SESSION_OVERLAY_TAG,
   });
+  trackSessionBottomSheet(handle);
   return handle.result.then(() => undefined);
 }
 

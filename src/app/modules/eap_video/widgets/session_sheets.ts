@@ -3,7 +3,7 @@
  * can close them all (a Bluetooth device connecting closes the end sheet)
  * without touching anyone else's overlays or the routes.
  */
-import { overlays } from '../../../../core/overlay';
+import { overlays, type OverlayHandle } from '../../../../core/overlay';
 import { runCallback } from '../../../widget/dialog_colors';
 
 export const SESSION_OVERLAY_TAG = 'eap_video';
@@ -14,6 +14,33 @@ export const DIALOG_CALLBACK_DELAY_MS = 100;
 /** Closes every open dialog and sheet of the session; no callback runs. */
 export function closeSessionSheets(): number {
   return overlays.closeTagged(SESSION_OVERLAY_TAG);
+}
+
+/**
+ * The session's bottom sheets that a change of the audio devices closes (the
+ * end sheet, the microphone settings), by their handles: the session's other
+ * dialogs and anyone else's overlays stay open.
+ */
+const bottomSheets = new Set<OverlayHandle<unknown>>();
+
+/** Remembers a session bottom sheet until it closes. */
+export function trackSessionBottomSheet<T>(handle: OverlayHandle<T>): OverlayHandle<T> {
+  const h = handle as OverlayHandle<unknown>;
+  bottomSheets.add(h);
+  void handle.result.then(() => bottomSheets.delete(h));
+  return handle;
+}
+
+/** Closes the session's open bottom sheets without a callback; returns how many closed. */
+export function closeSessionBottomSheets(): number {
+  let closed = 0;
+  for (const h of [...bottomSheets]) {
+    bottomSheets.delete(h);
+    if (!h.isOpen) continue;
+    h.close();
+    closed++;
+  }
+  return closed;
 }
 
 /** Runs `callback` 100 ms after its dialog closed; a failure is printed, never left unhandled. */
