@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { action, makeObservable, observableShallow } from 'mobx';
 
 /**
- * Dialogs, bottom sheets, snackbars, toasts and the loading overlay live
- * here, outside the route stack. Each is closed through its own handle, so
- * closing one can never pop a route or close another overlay.
+ * Dialogs, bottom sheets, snackbars, toasts, the loading overlay and floating
+ * windows live here, outside the route stack. Each is closed through its own
+ * handle, so closing one can never pop a route or close another overlay.
  */
-/** A `popup` is a menu drawn where its render function places it, over a clear backdrop. */
-export type OverlayKind = 'dialog' | 'sheet' | 'popup' | 'snackbar' | 'toast' | 'loading';
+/**
+ * A `popup` is a menu drawn where its render function places it, over a clear
+ * backdrop. A `floating` window has no backdrop at all: it draws itself where
+ * it wants and leaves the rest of the screen to the routes below.
+ */
+export type OverlayKind = 'dialog' | 'sheet' | 'popup' | 'snackbar' | 'toast' | 'loading' | 'floating';
 
 export interface OverlayItem {
   readonly id: number;

@@ -75,6 +75,12 @@ export const OverlayHost = observer(function OverlayHost({ onError = defaultOnEr
                 <Content item={item} onError={onError} />
               </View>
             );
+          case 'floating':
+            return (
+              <View key={item.id} pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="overlay-floating">
+                <Content item={item} onError={onError} />
+              </View>
+            );
           case 'loading':
             return (
               <View key={item.id} style={[StyleSheet.absoluteFill, styles.loading]} testID="overlay-loading">

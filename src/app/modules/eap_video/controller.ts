@@ -411,6 +411,21 @@ export class VideoIndexController extends Controller {
     lifecycle._stopBackgroundKeepAlive(this);
   }
 
+  // Floating window.
+  /** Shrinks the session into the floating window and closes its page. */
+  enterFloatingMode(): void {
+    floating.enterFloatingMode(this);
+  }
+
+  exitFloatingMode(): void {
+    floating.exitFloatingMode(this);
+  }
+
+  /** Removes a floating window still showing; the session page runs it once per mount. */
+  hideFloatingWindowIfNeeded(): void {
+    floating.hideFloatingWindowIfNeeded(this);
+  }
+
   // Audio devices.
   _initAudioSession(): Promise<void> {
     return audioRoute._initAudioSession(this);
@@ -519,14 +534,6 @@ export class VideoIndexController extends Controller {
 
   handleWillPop(): boolean {
     return pip.handleWillPop(this);
-  }
-
-  enterFloatingMode(): void {
-    floating.enterFloatingMode(this);
-  }
-
-  hideFloatingWindowIfNeeded(): void {
-    floating.hideFloatingWindowIfNeeded(this);
   }
 }
 
