@@ -174,9 +174,15 @@ describe('the window on screen', () => {
     expect(screen.queryByTestId('floating-time')).toBeNull();
     act(() => w.room.fire('onRemoteUserEnterRoom', 'visitor_1'));
     expect(screen.getByText(REMOTE_CAMERA_OFF_TEXT)).toBeTruthy();
+    const localPreview = w.room.callsOf('startLocalPreview').at(-1)?.args;
+    expect(localPreview?.[0]).toBe(true);
+    expect(localPreview?.[1]).toBe(c.localViewId.peek());
     act(() => w.room.fire('onUserVideoAvailable', 'visitor_1', true));
     expect(screen.getByTestId('floating-remote-video')).toBeTruthy();
     expect(screen.queryByTestId('floating-placeholder')).toBeNull();
+    await act(() => flush());
+    // The visitor's small stream, into the window's view.
+    expect(w.room.callsOf('startRemoteView').at(-1)?.args.slice(0, 2)).toEqual(['visitor_1', 'small']);
     act(() => {
       c.isMuted.set(true);
       c.isCameraOn.set(false);

@@ -34,8 +34,13 @@ export function pipPositionFor(c: VideoIndexController, screen: ScreenSize, top:
 }
 
 /** On a screen too small for both bounds, the upper one (clear of the status bar) wins. */
-function clamp(value: number, low: number, high: number): number {
+export function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(high, value));
+}
+
+/** The x of a 120-wide window let go at `x`: the side its centre is on. */
+export function nearerSideX(x: number, screenWidth: number): number {
+  return screenWidth / 2 > x + PIP_WIDTH / 2 ? PIP_MARGIN : screenWidth - PIP_WIDTH - PIP_MARGIN;
 }
 
 export function initPipWindowPosition(c: VideoIndexController, screen: ScreenSize, top: number): void {
@@ -54,8 +59,7 @@ export function updatePipWindowPosition(c: VideoIndexController, delta: DragDelt
 export function onPipWindowDragEnd(c: VideoIndexController, screen: ScreenSize): void {
   const p = c.pipWindowPosition.peek();
   if (!p) return;
-  const left = screen.width / 2 > p.x + PIP_WIDTH / 2;
-  c.pipWindowPosition.set({ x: left ? PIP_MARGIN : screen.width - PIP_WIDTH - PIP_MARGIN, y: p.y });
+  c.pipWindowPosition.set({ x: nearerSideX(p.x, screen.width), y: p.y });
 }
 
 /** Swaps the big and the small video. */

@@ -9,6 +9,7 @@ import { dispatchSystemBack } from '../../../platform/system_back';
 import { VideoService } from '../../services/video_service';
 import type { VideoIndexController } from './controller';
 import { VideoPage } from './view';
+import { FloatingWindowController } from './floating_window_controller';
 import { advance, flush, openSessionRoute, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -91,15 +92,22 @@ describe('frame', () => {
     expect(bars.calls).toBe(before);
   });
 
-  test('the system back does nothing in the video layout and is left to the system in the voice layout', async () => {
+  test('the system back does nothing in the video layout and shrinks the voice layout into the floating window', async () => {
     await shownSession();
     expect(dispatchSystemBack()).toBe(true);
     expect(stackNames()).toEqual(['/room', '/eap_video']);
     screen.unmount();
     tearDownSessionWorld();
     w = setUpSessionWorld();
-    await shownSession({ consultWay: 1 });
-    expect(dispatchSystemBack()).toBe(false);
+    const voice = await shownSession({ consultWay: 1 });
+    expect(dispatchSystemBack()).toBe(true);
+    expect(voice.isFloating.peek()).toBe(true);
+    await act(() => advance(100));
+    expect(stackNames()).toEqual(['/room']);
+    // The page's re-render on the way out left the window in place.
+    expect(voice.isFloating.peek()).toBe(true);
+    expect(voice.isDisposed.peek()).toBe(false);
+    FloatingWindowController.hide();
   });
 });
 

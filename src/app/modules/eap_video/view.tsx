@@ -9,11 +9,11 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';
-import { afterNextFrame } from '../../../core/timers';
 import { useController, useRouteEntry } from '../../../core/use_controller';
 import { holdDarkBars } from '../../../platform/system_bars';
 import { onSystemBack } from '../../../platform/system_back';
 import { CONSULT_WAY_VIDEO, UPDATE_VIDEO_INDEX, VideoIndexController } from './controller';
+import { useHideFloatingWindowOnMount } from './floating_window_controller';
 import { AudioView } from './widgets/audio_view';
 import { VideoView } from './widgets/video_view';
 
@@ -28,11 +28,6 @@ const SessionBody = observer(function SessionBody({ c, entry }: BodyProps) {
   const initialized = c.isInitialized.value;
   const video = c.consultWay === CONSULT_WAY_VIDEO;
 
-  // A floating window left showing goes once the page is drawn.
-  useEffect(() => {
-    afterNextFrame(() => c.hideFloatingWindowIfNeeded());
-  });
-
   useEffect(
     () =>
       onSystemBack(() => {
@@ -43,8 +38,11 @@ const SessionBody = observer(function SessionBody({ c, entry }: BodyProps) {
           void c.exitRoom();
           return true;
         }
-        // The video layout stays; the voice layout's page closes and the session goes on.
-        return video ? !c.handleWillPop() : false;
+        // The video layout stays; the voice layout shrinks into the floating window, so the
+        // live microphone keeps a control in view.
+        if (video) return !c.handleWillPop();
+        c.enterFloatingMode();
+        return true;
       }),
     [c, entry, initialized, video],
   );
@@ -64,6 +62,8 @@ export function VideoPage() {
   const entry = useRouteEntry();
   // Light status icons over the black page; the usual style comes back when the page goes.
   useEffect(() => holdDarkBars(), []);
+  // A floating window left showing goes when the page opens (once: the page re-renders while it floats away).
+  useHideFloatingWindowOnMount(c);
   return (
     <View style={styles.page} testID="eap-video-page">
       <SessionBody c={c} entry={entry} />

@@ -11,13 +11,15 @@ import { observer } from 'mobx-react-lite';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { afterNextFrame } from '../../../../core/timers';
+import { TRTCVideoView } from '../../../../platform/trtc_video_view';
 import { formatSecondsTime } from '../../../util/time_util';
 import { UPDATE_FLOATING_STATUS, UPDATE_FLOATING_VIDEO, type VideoIndexController } from '../controller';
+import { PIP_HEIGHT, PIP_MARGIN, PIP_WIDTH, clamp, nearerSideX, type ScreenSize } from '../pip_window';
 
-export const FLOATING_WIDTH = 120;
-export const FLOATING_HEIGHT = 160;
-/** The distance kept to the screen's edges. */
-export const FLOATING_MARGIN = 12;
+/** The floating window has the size and edge margin of the page's small window. */
+export const FLOATING_WIDTH = PIP_WIDTH;
+export const FLOATING_HEIGHT = PIP_HEIGHT;
+export const FLOATING_MARGIN = PIP_MARGIN;
 /** Where the window is drawn before its first frame has measured the screen. */
 export const FLOATING_FIRST_POSITION = Object.freeze({ x: 20, y: 100 });
 export const WAITING_TEXT = '等待对方';
@@ -28,19 +30,9 @@ export interface Point {
   y: number;
 }
 
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
-
 export interface SafeInsets {
   top: number;
   bottom: number;
-}
-
-/** `lo` wins on a screen too small for both bounds: the window never goes under the status bar. */
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(v, hi));
 }
 
 /** The top-right corner the window moves to after its first frame. */
@@ -58,8 +50,7 @@ export function dragFloatingWindow(from: Point, delta: Point, screen: ScreenSize
 
 /** At the end of a drag: to the side that the window's centre is on; y stays. */
 export function snapFloatingWindow(at: Point, screen: ScreenSize): Point {
-  const left = screen.width / 2 > at.x + FLOATING_WIDTH / 2;
-  return { x: left ? FLOATING_MARGIN : screen.width - FLOATING_WIDTH - FLOATING_MARGIN, y: at.y };
+  return { x: nearerSideX(at.x, screen.width), y: at.y };
 }
 
 /** The consultation time: whole minutes (at least two digits), ":", seconds; a negative count reads 00:00. */
@@ -164,7 +155,12 @@ const FloatingVideoArea = observer(function FloatingVideoArea({ controller: c }:
   return (
     <View pointerEvents="none" style={styles.videoArea}>
       {showsVideo ? (
-        <View testID="floating-remote-video" style={styles.fill} />
+        <TRTCVideoView
+          key={users[0]}
+          testID="floating-remote-video"
+          style={styles.fill}
+          onViewCreated={(id) => c.onRemoteViewCreated(users[0], id)}
+        />
       ) : (
         <View style={styles.placeholder} testID="floating-placeholder">
           <Ionicons name="videocam-off" size={24} color="#9AA0A6" />
@@ -173,7 +169,14 @@ const FloatingVideoArea = observer(function FloatingVideoArea({ controller: c }:
           </Text>
         </View>
       )}
-      {ownCamera ? <View testID="floating-local-video" style={styles.localVideo} /> : null}
+      {ownCamera ? (
+        <TRTCVideoView
+          testID="floating-local-video"
+          style={styles.localVideo}
+          onViewCreated={(id) => c.onLocalViewCreated(id)}
+          onViewDisposed={(id) => c.onLocalViewDisposed(id)}
+        />
+      ) : null}
     </View>
   );
 });
