@@ -1,18 +1,13 @@
-import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { OverlayHost } from '../../../core/overlay_host';
-import { RouteEntryContext } from '../../../core/use_controller';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StandInHaptics, setHaptics } from '../../../platform/haptics';
 import { StandInSystemBars, setSystemBars, systemBars } from '../../../platform/system_bars';
 import { dispatchSystemBack } from '../../../platform/system_back';
 import { VideoService } from '../../services/video_service';
+import { renderSessionPage } from './__fixtures__/session_page';
 import type { VideoIndexController } from './controller';
-import { VideoPage } from './view';
 import { FloatingWindowController } from './floating_window_controller';
 import { advance, flush, openSessionRoute, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
 let w: SessionWorld;
 let bars: StandInSystemBars;
@@ -36,14 +31,7 @@ afterEach(() => {
 });
 
 function show(c: VideoIndexController) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <RouteEntryContext.Provider value={c.routeEntry}>
-        <VideoPage />
-      </RouteEntryContext.Provider>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  return renderSessionPage(c);
 }
 
 /** A session in Waiting with its page shown. */

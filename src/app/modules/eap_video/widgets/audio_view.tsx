@@ -14,6 +14,7 @@ import {
   ControlBar,
   EndTimeWarningCard,
   FloatingMicButton,
+  HEADER_ROW_HEIGHT,
   SESSION_COLORS,
   SessionHeader,
   StartConsultButton,
@@ -25,10 +26,11 @@ export const CONSULTING_BADGE = '咨询中';
 /** The column ends clear of the control bar. */
 const COLUMN_BOTTOM_RESERVE = 64;
 
+/** The badge stays in sight below the header while the header shows. */
 const ConsultingBadge = observer(function ConsultingBadge({ c }: ControllerProps) {
   if (!c.isConsulting.value) return null;
   return (
-    <View testID="consulting-badge" style={styles.badge}>
+    <View testID="consulting-badge" style={[styles.badge, c.isShowControls.value ? { marginTop: HEADER_ROW_HEIGHT } : null]}>
       <View style={styles.dot} />
       <Text allowFontScaling={false} style={styles.badgeText}>
         {CONSULTING_BADGE}

@@ -26,11 +26,14 @@ const CLUSTER_TAIL = /^(?:[\p{M}\u{FE00}-\u{FE0F}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u
 
 /** The first character of a name as a reader sees it (a whole emoji or accented letter). */
 export function firstGrapheme(text: string): string {
+  if (text === '' || !segmenter) return firstGraphemeByRules(text);
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return '';
+}
+
+/** The same where the engine has no segmenter: a character with the marks and joined parts that follow it. */
+export function firstGraphemeByRules(text: string): string {
   if (text === '') return '';
-  if (segmenter) {
-    for (const { segment } of segmenter.segment(text)) return segment;
-    return '';
-  }
   const points = Array.from(text);
   let out = points[0];
   let rest = text.slice(out.length);

@@ -41,6 +41,8 @@ const PIP_IMAGE = 'assets/svgs/session_pip.svg';
 const BELL_IMAGE = 'assets/svgs/session_bell.svg';
 const BEAUTY_IMAGE = 'assets/svgs/session_beauty.svg';
 
+/** The header's height below the top inset. */
+export const HEADER_ROW_HEIGHT = 56;
 /** Above the bottom inset: the start button's lower edge, and where the control bar's content ends. */
 const START_BUTTON_BOTTOM = 116;
 const BAR_CONTENT_BOTTOM = 6;
@@ -263,7 +265,7 @@ export const SESSION_COLORS = {
 const styles = StyleSheet.create({
   micCircle: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(20, 22, 28, 0.8)', alignItems: 'center', justifyContent: 'center' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: SESSION_COLORS.bar },
-  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  headerRow: { height: HEADER_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   headerSide: { width: 96, flexDirection: 'row', alignItems: 'center' },
   headerRight: { justifyContent: 'flex-end' },
   headerCentre: { flex: 1, alignItems: 'center' },

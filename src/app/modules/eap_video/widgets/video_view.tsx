@@ -51,7 +51,7 @@ const PillPlace = observer(function PillPlace({ c, big, children }: ControllerPr
   const insets = useSafeAreaInsets();
   const bottom = big ? insets.bottom + (c.isShowControls.value ? 64 : 20) : 2;
   return (
-    <View pointerEvents="none" style={[styles.pillPlace, { bottom }]}>
+    <View pointerEvents="none" testID={big ? 'pill-place-big' : 'pill-place-small'} style={[styles.pillPlace, { bottom }]}>
       {children}
     </View>
   );
@@ -213,7 +213,7 @@ const TopWarning = observer(function TopWarning({ c }: ControllerProps) {
   const insets = useSafeAreaInsets();
   if (!c.isShowEndTipView.value) return null;
   return (
-    <View pointerEvents="none" style={[styles.topWarning, { top: insets.top + (c.isShowControls.value ? 72 : 12) }]}>
+    <View pointerEvents="none" testID="session-end-warning-place" style={[styles.topWarning, { top: insets.top + (c.isShowControls.value ? 72 : 12) }]}>
       <EndTimeWarningCard />
     </View>
   );
