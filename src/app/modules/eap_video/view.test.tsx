@@ -8,7 +8,6 @@ import type { VideoIndexController } from './controller';
 import { FloatingWindowController } from './floating_window_controller';
 import { advance, flush, openSessionRoute, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
 
-
 let w: SessionWorld;
 let bars: StandInSystemBars;
 let taps: StandInHaptics;
