@@ -38,6 +38,8 @@ const AFTER_VIDEO_MUTE_MS = 50;
 
 /** Sessions whose begin request is under way: a second start sends nothing. */
 const beginning = new WeakSet<VideoIndexController>();
+/** Sessions whose end sheet is open. */
+const endSheetOpen = new WeakSet<VideoIndexController>();
 /** Sessions whose end request is under way: a second end does nothing. */
 const ending = new WeakSet<VideoIndexController>();
 
@@ -105,10 +107,17 @@ export async function onClickConsult(c: VideoIndexController): Promise<void> {
 
 /** The end sheet: "暂时离开" leaves the room, "结束咨询" ends the consultation. */
 export async function handleExitRoom(c: VideoIndexController): Promise<void> {
-  await OverConsultDialog.showBottom(
-    () => c.handleOverConsult(),
-    () => c.exitRoom(),
-  );
+  // A second tap while the sheet is open (a quick double tap on "结束") opens no second sheet.
+  if (endSheetOpen.has(c)) return;
+  endSheetOpen.add(c);
+  try {
+    await OverConsultDialog.showBottom(
+      () => c.handleOverConsult(),
+      () => c.exitRoom(),
+    );
+  } finally {
+    endSheetOpen.delete(c);
+  }
 }
 
 /** The room-error dialog; its confirmation leaves the room. */

@@ -115,7 +115,7 @@ describe('header and controls', () => {
     expect(taps.impacts).toEqual([]);
   });
 
-  test('started: "结束" gives a haptic impact and opens the end sheet; the start button is gone; the clock shows minutes past 99', async () => {
+  test('started: "结束" gives a haptic impact and opens the end sheet, once for a double tap; the start button is gone; the clock shows minutes past 99', async () => {
     const c = await shownSession();
     act(() => {
       c.consultStartTime.set('2024-05-01 10:20:30');
@@ -123,9 +123,11 @@ describe('header and controls', () => {
     });
     expect(screen.queryByText('开始咨询')).toBeNull();
     expect(screen.getByTestId('eap-video-clock').props.children).toBe('125:07');
+    fireEvent.press(screen.getByTestId('session-end'));
     await tap('session-end');
-    expect(taps.impacts).toEqual(['medium']);
-    expect(has('over-consult-sheet')).toBe(true);
+    expect(taps.impacts).toEqual(['medium', 'medium']);
+    // A double tap opens one sheet.
+    expect(screen.getAllByTestId('over-consult-sheet')).toHaveLength(1);
   });
 
   test('hidden controls: the floating microphone instead of header and bar; start button and warning card stay', async () => {
