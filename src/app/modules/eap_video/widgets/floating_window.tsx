@@ -75,6 +75,8 @@ export function FloatingVideoWindow({ controller, onTap, onClose }: FloatingVide
   const finger = useRef<Point | null>(null);
   // Where the touch began, to tell a drag from a tap.
   const touchStart = useRef<Point | null>(null);
+  // A touch that dragged the window is no tap, whatever click the browser sends at its end.
+  const dragged = useRef(false);
   const insets: SafeInsets = { top: safe.top, bottom: safe.bottom };
   const start = useRef({ screen, insets });
 
@@ -106,6 +108,7 @@ export function FloatingVideoWindow({ controller, onTap, onClose }: FloatingVide
       }}
       onStartShouldSetResponderCapture={(e) => {
         touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        dragged.current = false;
         return false;
       }}
       onResponderGrant={(e) => {
@@ -116,22 +119,19 @@ export function FloatingVideoWindow({ controller, onTap, onClose }: FloatingVide
         if (last === null) return;
         const now = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         finger.current = now;
+        dragged.current = true;
         const delta = { x: now.x - last.x, y: now.y - last.y };
         setPosition((at) => dragFloatingWindow(at, delta, screen, insets));
       }}
       onResponderRelease={endDrag}
       onResponderTerminate={endDrag}
     >
-      <Pressable
-        testID="floating-window-body"
-        accessibilityRole="button"
-        accessibilityLabel="返回咨询"
-        style={styles.card}
-        onPress={onTap}
-      >
-        <FloatingVideoArea controller={controller} />
-        <FloatingStatusBar controller={controller} />
-      </Pressable>
+      <FloatingCard
+        controller={controller}
+        onTap={() => {
+          if (!dragged.current) onTap();
+        }}
+      />
       <Pressable
         testID="floating-window-close"
         accessibilityRole="button"
@@ -146,15 +146,39 @@ export function FloatingVideoWindow({ controller, onTap, onClose }: FloatingVide
   );
 }
 
+/** What the window says of the visitor: a placeholder's text, or null while the video shows. */
+function placeholderText(c: VideoIndexController): string | null {
+  const users = c.remoteUsers.value.size;
+  if (users > 0 && c.isRemoteVideoAvailable.value) return null;
+  return users > 0 ? REMOTE_CAMERA_OFF_TEXT : WAITING_TEXT;
+}
+
+/** The card: a tap anywhere brings the page back. Its name reads out what it shows. */
+const FloatingCard = observer(function FloatingCard({ controller: c, onTap }: { controller: VideoIndexController; onTap: () => void }) {
+  const shown = [placeholderText(c), c.isConsulting.value ? _formatTime(c.callDuration.value) : null].filter((t) => t !== null);
+  return (
+    <Pressable
+      testID="floating-window-body"
+      accessibilityRole="button"
+      accessibilityLabel={['返回咨询', ...shown].join(' ')}
+      style={styles.card}
+      onPress={onTap}
+    >
+      <FloatingVideoArea controller={c} />
+      <FloatingStatusBar controller={c} />
+    </Pressable>
+  );
+});
+
 /** The visitor's video, or what stands in for it; the own camera in a corner of a video session. */
 const FloatingVideoArea = observer(function FloatingVideoArea({ controller: c }: { controller: VideoIndexController }) {
   c.updates.watch(UPDATE_FLOATING_VIDEO);
   const users = [...c.remoteUsers.value.keys()];
-  const showsVideo = users.length > 0 && c.isRemoteVideoAvailable.value;
+  const placeholder = placeholderText(c);
   const ownCamera = c.isVideo && c.isCameraOn.value;
   return (
     <View pointerEvents="none" style={styles.videoArea}>
-      {showsVideo ? (
+      {placeholder === null ? (
         <TRTCVideoView
           key={users[0]}
           testID="floating-remote-video"
@@ -165,7 +189,7 @@ const FloatingVideoArea = observer(function FloatingVideoArea({ controller: c }:
         <View style={styles.placeholder} testID="floating-placeholder">
           <Ionicons name="videocam-off" size={24} color="#9AA0A6" />
           <Text allowFontScaling={false} style={styles.placeholderText}>
-            {users.length > 0 ? REMOTE_CAMERA_OFF_TEXT : WAITING_TEXT}
+            {placeholder}
           </Text>
         </View>
       )}
