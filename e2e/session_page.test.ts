@@ -146,3 +146,30 @@ test('a voice session: the visitor offline, then in the room; the badge and both
     assert.equal(await h.byTestId('session-mic').innerText(), '解除静音');
   }),
 );
+
+test('the back on the spinner leaves the room; a refused microphone opens the settings sheet and changes nothing', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openSlowSession(2);
+    await h.waitForTestId('session-spinner');
+    await h.control('event', { type: 'systemBack' });
+    await h.waitForRoute('/tabs');
+    await waitForState('left');
+
+    await h.page.evaluate((a) => (globalThis as unknown as { __app: { session: { open(x: unknown): void } } }).__app.session.open(a), sessionArgs(2));
+    await h.waitForRoute('/eap_video');
+    await h.waitForTestId('session-start');
+    // The system back stays on the video layout.
+    await h.control('event', { type: 'systemBack' });
+    await h.page.waitForTimeout(300);
+    assert.equal(await h.route(), '/eap_video');
+    await h.control('permissions', { status: { microphone: 'denied' } });
+    await h.page.waitForTimeout(300);
+    await h.byTestId('session-mic').click();
+    await h.page.getByText('无法开启麦克风', { exact: true }).first().waitFor();
+    await h.screenshot('session-page-microphone-settings');
+    await h.page.getByText('去设置', { exact: true }).first().click();
+    assert.equal(await h.byTestId('session-mic').innerText(), '静音');
+    const probe = (await h.page.evaluate(() => (globalThis as unknown as { __standIn: { permissions(): { settingsOpened: number } } }).__standIn.permissions())) as { settingsOpened: number };
+    assert.ok(probe.settingsOpened >= 1);
+  }),
+);
