@@ -212,6 +212,16 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes `entry` with a result wherever it stands: popped when on top,
+   * removed from under the routes above it otherwise. False when it is no
+   * longer on the stack.
+   */
+  close(entry: RouteEntry, result?: unknown): boolean {
+    if (this.current === entry) return this.backFrom(entry, result);
+    return this.remove(entry, result);
+  }
+
   /** Replaces the top route. */
   replace<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
     if (!this.ready) return Promise.resolve(undefined);

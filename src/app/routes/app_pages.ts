@@ -7,6 +7,8 @@ import { TabsBinding } from '../modules/tabs/binding';
 import { TabsView } from '../modules/tabs/view';
 import { OrderListBinding } from '../modules/order_list/binding';
 import { OrderDetailBinding } from '../modules/order_detail/binding';
+import { ChangeOrderBinding } from '../modules/change_order/binding';
+import { AddTimeBinding } from '../modules/add_time/binding';
 import { LoginBinding } from '../modules/login/binding';
 import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
@@ -73,6 +75,17 @@ export class AppPages {
         name: '/order_detail',
         page: lazyPage('/order_detail', () => import('../modules/order_detail/view').then((m) => m.OrderDetailView)),
         binding: new OrderDetailBinding(),
+      },
+      // Rescheduling, and a new period booked from there; opened only by the order detail.
+      {
+        name: '/change_order',
+        page: lazyPage('/change_order', () => import('../modules/change_order/view').then((m) => m.ChangeOrderView)),
+        binding: new ChangeOrderBinding(),
+      },
+      {
+        name: '/add_time',
+        page: lazyPage('/add_time', () => import('../modules/add_time/view').then((m) => m.AddTimeView)),
+        binding: new AddTimeBinding(),
       },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },

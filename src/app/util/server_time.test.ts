@@ -1,4 +1,18 @@
-import { formatHourMinute, formatLocalIso, formatServerTime, parseDateTime, parseServerTime, weekdayName } from './server_time';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import {
+  formatHourMinute,
+  formatLocalIso,
+  formatServerTime,
+  parseClockTime,
+  parseDateAndClock,
+  parseDateTime,
+  parseLocalDate,
+  parseServerTime,
+  weekdayName,
+} from './server_time';
+
+const ROOT = path.resolve(__dirname, '../../..');
 
 describe('parseServerTime', () => {
   test('reads the server form as local time', () => {
@@ -62,5 +76,59 @@ describe('formatters', () => {
     const d = parseDateTime('2025-03-07')!;
     expect(d.getDate()).toBe(7);
     expect(weekdayName(d)).toBe('周五');
+  });
+});
+
+describe('date-only and time-of-day readers', () => {
+  test.each([
+    ['2024-05-05', [2024, 4, 5, 0]],
+    ['2024-02-29', [2024, 1, 29, 4]],
+    ['2023-02-29', null],
+    ['2024-5-5', null],
+    ['2024-05-05 00:00:00', null],
+    [' 2024-05-05', null],
+    [20240505, null],
+  ])('parseLocalDate(%p)', (text, parts) => {
+    const d = parseLocalDate(text);
+    expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getDay()]).toEqual(parts);
+    if (d) expect([d.getHours(), d.getMinutes()]).toEqual([0, 0]);
+  });
+
+  test.each([
+    ['09:00', 32400],
+    ['09:00:30', 32430],
+    ['23:59:59', 86399],
+    ['00:00', 0],
+    ['24:00', null],
+    ['9:00', null],
+    ['ab:cd', null],
+    ['12', null],
+    ['', null],
+    [null, null],
+  ])('parseClockTime(%p)', (text, seconds) => {
+    expect(parseClockTime(text)).toBe(seconds);
+  });
+
+  test('a date and a time of day join into one local time; either unreadable gives none', () => {
+    expect(formatServerTime(parseDateAndClock('2025-06-03', '09:05')!)).toBe('2025-06-03 09:05:00');
+    expect(formatServerTime(parseDateAndClock('2025-06-03', '21:00:00')!)).toBe('2025-06-03 21:00:00');
+    expect(parseDateAndClock('2025-06-03', undefined)).toBeNull();
+    expect(parseDateAndClock('2025-06-31', '09:00')).toBeNull();
+  });
+
+  test('weekdays of bare dates stay on their day in New York', () => {
+    // Jest's sandbox keeps the zone it started with, so the readers run in a child process.
+    const script = `
+      import { parseLocalDate, parseDateAndClock, weekdayName } from './src/app/util/server_time';
+      const days = ['2024-05-05', '2024-05-06', '2025-03-09', '2025-11-02'].map((t) => weekdayName(parseLocalDate(t)!));
+      const t = parseDateAndClock('2025-03-09', '09:00:00')!;
+      console.log(JSON.stringify({ days, iso: t.toISOString() }));
+    `;
+    const out = execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['-e', script], {
+      cwd: ROOT,
+      env: { ...process.env, TZ: 'America/New_York' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual({ days: ['周日', '周一', '周日', '周日'], iso: '2025-03-09T13:00:00.000Z' });
   });
 });

@@ -42,6 +42,38 @@ export function parseServerTime(text: unknown): Date | null {
   return build(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6], 0);
 }
 
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CLOCK_FORM = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Strict parse of a bare "yyyy-MM-dd" as local midnight (not UTC); null for anything else. */
+export function parseLocalDate(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_FORM.exec(text);
+  if (!m) return null;
+  return build(+m[1], +m[2], +m[3], 0, 0, 0, 0);
+}
+
+/** The second of the day of a time of day "HH:mm" or "HH:mm:ss"; null for anything else. */
+export function parseClockTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = CLOCK_FORM.exec(text);
+  if (!m) return null;
+  const h = +m[1];
+  const min = +m[2];
+  const s = m[3] === undefined ? 0 : +m[3];
+  if (h > 23 || min > 59 || s > 59) return null;
+  return h * 3600 + min * 60 + s;
+}
+
+/** A local date "yyyy-MM-dd" at a time of day "HH:mm" or "HH:mm:ss"; null when either does not read. */
+export function parseDateAndClock(date: unknown, clock: unknown): Date | null {
+  const day = parseLocalDate(date);
+  const seconds = parseClockTime(clock);
+  if (day === null || seconds === null) return null;
+  day.setHours(Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60, 0);
+  return day;
+}
+
 /**
  * Parses the server form and the ISO 8601 forms. Without a zone the time is
  * local; with "Z" or an offset it is that instant. Null for anything else.

@@ -76,7 +76,7 @@ function msgOf(reply: unknown): string {
 }
 
 /** A route name with text parameters, each encoded ("/change_order?orderId=1&cusOrgId=2"). */
-function routeWithParameters(name: string, pairs: readonly (readonly [string, string])[]): string {
+export function routeWithParameters(name: string, pairs: readonly (readonly [string, string])[]): string {
   return `${name}?${pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
 }
 
@@ -266,9 +266,7 @@ export class OrderDetailController extends Controller {
   /** Closes this page's own route, wherever it stands, while it is still on the stack. */
   private _close(result: unknown): void {
     const entry = this._entry;
-    if (!entry) return;
-    if (nav.current === entry) nav.back(result);
-    else nav.remove(entry, result);
+    if (entry) nav.close(entry, result);
   }
 
   // ---- buttons -------------------------------------------------------------------
