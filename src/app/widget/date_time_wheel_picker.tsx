@@ -37,6 +37,8 @@ export function WheelColumn({ name, items, index, onChange, flex = 1, testID }: 
   const pan = useMemo(
     () =>
       PanResponder.create({
+        // The wheel takes every touch that starts on it: a drag turns it, a tap does nothing.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderRelease: (_e, g) => {
           const rows = Math.round(-g.dy / ROW);

@@ -1,0 +1,251 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { nav } from '../../../core/nav';
+import { overlays } from '../../../core/overlay';
+import { OverlayHost } from '../../../core/overlay_host';
+import { registry } from '../../../core/registry';
+import { formatServerTime } from '../../util/server_time';
+import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
+import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, toasts, waitFor, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
+import { AddTimeController, INVALID_LENGTH_TEXT, OUT_OF_RANGE_TEXT, _roundMinutesDownTo10 } from './controller';
+import { _showDateTimePicker } from './view';
+
+let net: Net;
+let transport: ScheduleTransport;
+
+const RECORD = {
+  orderId: 77,
+  cusOrgId: 1001,
+  consultWay: 2,
+  status: 1,
+  expertId: 880001,
+  visitorId: 990001,
+  startTime: '2025-06-01 09:00:00',
+  endTime: '2025-06-01 09:50:00',
+};
+const ROWS = [
+  { date: '2025-06-03', startTime: '09:00:00', endTime: '12:00:00' },
+  { date: '2025-06-03', startTime: '13:00:00', endTime: '18:00:00' },
+  { date: '2025-06-05', startTime: '09:00:00', endTime: '18:00:00' },
+];
+
+function canned(record: Record<string, unknown> = RECORD, rows: unknown = ROWS): void {
+  transport.answer(DETAIL, ok(record)).answer(WAYS, ok([{ consultWay: 3 }, { consultWay: '1' }, { consultWay: 4 }, { consultWay: 0 }])).answer(RANGE, ok(rows));
+}
+
+async function open(query = '?orderId=77&cusOrgId=1001'): Promise<{ c: AddTimeController; result: Promise<unknown> }> {
+  const result = nav.push(`/add_time${query}`);
+  const c = registry.find(AddTimeController);
+  await waitFor(() => !c.isLoading.peek(), 'the new-period load');
+  return { c, result };
+}
+
+function dialogText(): string[] {
+  return screen.queryAllByTestId('notice-dialog-text').map((t) => t.props.children as string);
+}
+
+beforeEach(async () => {
+  ({ net, transport } = await freshScheduleApp());
+  jest.setSystemTime(new Date(2025, 5, 2, 10, 37, 45));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  tearDownApp();
+});
+afterAll(() => stopNet());
+
+test('the load keeps the length, the bookable ways and rows, and presets the start rounded down but unset', async () => {
+  canned();
+  const { c } = await open();
+  expect(transport.sent.map((s) => s.path)).toEqual([DETAIL, WAYS, RANGE]);
+  expect(transport.to(RANGE)[0].query).toEqual([['cusOrgId', '1001']]);
+  expect(c.consultDuration).toBe(50);
+  expect(c.consultWayList.peek()).toEqual([{ consultWay: 3 }, { consultWay: 0 }]);
+  expect(c.timeRangeList.peek()).toEqual(ROWS);
+  expect(formatServerTime(c.selectedStartTime.peek()!)).toBe('2025-06-02 10:30:00');
+  expect(c.isStartTimeUnset.peek()).toBe(true);
+  expect(c.checkOk()).toEqual({ text: '请选择开始时间', flag: false });
+  expect(formatServerTime(_roundMinutesDownTo10(new Date(2025, 0, 1, 10, 37, 45, 500)))).toBe('2025-01-01 10:30:00');
+});
+
+describe('the range check', () => {
+  test.each([
+    ['11:10 ends exactly at the row end', new Date(2025, 5, 3, 11, 10), true],
+    ['09:00 starts exactly at the row start', new Date(2025, 5, 3, 9, 0), true],
+    ['11:20 ends after the row', new Date(2025, 5, 3, 11, 20), false],
+    ['08:50 starts before the row', new Date(2025, 5, 3, 8, 50), false],
+    ['the second row of a date does not count', new Date(2025, 5, 3, 14, 0), false],
+    ['a date without a row, between two rows', new Date(2025, 5, 4, 10, 0), false],
+  ])('%s', async (_name, start, passes) => {
+    canned();
+    const { c } = await open();
+    render(<OverlayHost />);
+    c.selectStartTime(start);
+    let result!: boolean;
+    act(() => {
+      result = c.judgeTime();
+    });
+    expect(result).toBe(passes);
+    expect(dialogText()).toEqual(passes ? [] : [OUT_OF_RANGE_TEXT]);
+  });
+
+  test('a row whose hours do not read refuses without a dialog', async () => {
+    canned(RECORD, [{ date: '2025-06-03', endTime: '12:00:00' }]);
+    const { c } = await open();
+    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    expect(c.judgeTime()).toBe(false);
+    expect(overlays.items.filter((i) => i.kind === 'dialog')).toHaveLength(0);
+  });
+});
+
+describe('booking', () => {
+  function startBooking(c: AddTimeController): Promise<void> {
+    let p!: Promise<void>;
+    act(() => {
+      p = c.showConfirmDialog();
+    });
+    return p;
+  }
+
+  test('the two missing choices are said in order', async () => {
+    canned();
+    const { c } = await open();
+    await c.showConfirmDialog();
+    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    await c.showConfirmDialog();
+    expect(toasts()).toEqual(['请选择开始时间', '请选择咨询方式']);
+  });
+
+  test.each([
+    ['without an end time', { ...RECORD, endTime: undefined }],
+    ['of no length', { ...RECORD, endTime: RECORD.startTime }],
+    ['that ends before it starts', { ...RECORD, endTime: '2025-06-01 08:00:00' }],
+  ])('an order %s cannot book a new period', async (_name, record) => {
+    canned(record);
+    const { c } = await open();
+    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectConsultWay(0);
+    await c.showConfirmDialog();
+    expect(toasts()).toEqual([INVALID_LENGTH_TEXT]);
+    expect(overlays.items.filter((i) => i.kind === 'sheet')).toHaveLength(0);
+  });
+
+  test('a confirmed booking sends its eleven fields as text and the stand-in moves the order', async () => {
+    const order = net.standIn.state.orders.find((o) => o.orderId === 500001n)!;
+    const { c, result } = await open(`?orderId=500001&cusOrgId=${String(order.cusOrgId)}`);
+    const [row] = c.timeRangeList.peek();
+    const start = new Date(`${String(row.date)}T10:00:00`);
+    c.selectStartTime(start);
+    c.selectConsultWay(1);
+    render(<OverlayHost />);
+    const booking = startBooking(c);
+    expect(screen.getByText('确认预约信息')).toBeTruthy();
+    // A second tap while the sheet is open does nothing.
+    await c.showConfirmDialog();
+    expect(overlays.items.filter((i) => i.kind === 'sheet')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('booking-confirm-ok'));
+    await act(() => booking);
+    const sent = transport.to(UPDATE);
+    expect(sent).toHaveLength(1);
+    const end = new Date(start.getTime() + c.consultDuration * 60_000);
+    expect(sent[0].body).toEqual({
+      addTimeFlag: 'true',
+      consultWay: '1',
+      cusOrgId: String(order.cusOrgId),
+      endTime: formatServerTime(end),
+      expertId: String(order.expertId),
+      id: '500001',
+      startTime: formatServerTime(start),
+      status: String(order.status),
+      visitorId: String(order.visitorId),
+    });
+    expect(Object.keys(sent[0].body!)).toEqual(['addTimeFlag', 'consultWay', 'cusOrgId', 'endTime', 'expertId', 'id', 'startTime', 'status', 'visitorId']);
+    expect(toasts()).toEqual(['修改成功']);
+    await expect(result).resolves.toEqual({ needRefresh: true });
+    expect(order.startTime).toBe(formatServerTime(start));
+  });
+
+  test.each([
+    ['a refusal without msg', () => transport.answer(UPDATE, { code: '5001' }), '修改失败'],
+    ['a network failure', () => net.standIn.failures.add({ path: UPDATE, mode: '500' }), '网络错误'],
+  ])('%s shows "提示" and keeps the choices', async (_name, arrange, text) => {
+    canned();
+    const { c } = await open();
+    arrange();
+    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectConsultWay(3);
+    render(<OverlayHost />);
+    const booking = startBooking(c);
+    fireEvent.press(screen.getByTestId('booking-confirm-ok'));
+    await act(() => booking);
+    expect(dialogText()).toEqual([text]);
+    expect(nav.currentRoute).toBe('/add_time');
+    expect(c.checkOk().flag).toBe(true);
+  });
+});
+
+describe('the start-time picker', () => {
+  test('bounds: the first row start rounded up, the last row end rounded down; the first value clamped', async () => {
+    canned(RECORD, [
+      { date: '2025-06-03', startTime: '09:05:00', endTime: '12:00:00' },
+      { date: '2025-06-05', startTime: '09:00:00' },
+    ]);
+    const { c } = await open();
+    const setup = c.pickerSetup()!;
+    expect(formatServerTime(setup.bounds.min)).toBe('2025-06-03 09:10:00');
+    expect(formatServerTime(setup.bounds.max)).toBe('2025-06-05 23:50:00');
+    // The preset start (2025-06-02 10:30) lies before the first bookable day.
+    expect(formatServerTime(setup.initial)).toBe('2025-06-03 09:10:00');
+    c.selectStartTime(new Date(2025, 5, 9, 8, 0));
+    expect(formatServerTime(c.pickerSetup()!.initial)).toBe('2025-06-05 23:50:00');
+    // The rounded-up bound passes the range check.
+    c.selectStartTime(setup.bounds.min);
+    expect(c.judgeTime()).toBe(true);
+  });
+
+  test('with no bookable range a snackbar says so and no picker opens', async () => {
+    canned(RECORD, []);
+    const { c } = await open();
+    await _showDateTimePicker(c);
+    expect(overlays.items.map((i) => [i.kind, i.text])).toEqual([['snackbar', '提示\n加载时间范围失败，请重试']]);
+  });
+
+  test('the wheels open on the clamped value, step by their actions and "确定" sets the start', async () => {
+    canned();
+    const { c } = await open();
+    render(<OverlayHost />);
+    let picking!: Promise<void>;
+    act(() => {
+      picking = _showDateTimePicker(c);
+    });
+    const minute = screen.getByTestId('date-time-picker-minute-wheel');
+    expect(minute.props.accessibilityRole).toBe('adjustable');
+    expect(screen.getByTestId('date-time-picker-day-wheel').props.accessibilityValue.text).toBe('06月03日 周二');
+    expect(screen.getByTestId('date-time-picker-hour-wheel').props.accessibilityValue.text).toBe('09');
+    fireEvent(minute, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(minute, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent.press(screen.getByTestId('date-time-picker-hour-up'));
+    expect(screen.getByTestId('date-time-picker-hour-wheel').props.accessibilityValue.text).toBe('09');
+    fireEvent.press(screen.getByTestId('date-time-picker-hour-down'));
+    fireEvent.press(screen.getByTestId('date-time-picker-day-down'));
+    fireEvent.press(screen.getByText('确定'));
+    await act(() => picking);
+    expect(formatServerTime(c.selectedStartTime.peek()!)).toBe('2025-06-04 10:20:00');
+    expect(c.isStartTimeUnset.peek()).toBe(false);
+  });
+
+  test('"取消" changes nothing', async () => {
+    canned();
+    const { c } = await open();
+    render(<OverlayHost />);
+    let picking!: Promise<void>;
+    act(() => {
+      picking = _showDateTimePicker(c);
+    });
+    fireEvent.press(screen.getByTestId('date-time-picker-day-down'));
+    fireEvent.press(screen.getByText('取消'));
+    await act(() => picking);
+    expect(c.isStartTimeUnset.peek()).toBe(true);
+    expect(formatServerTime(c.selectedStartTime.peek()!)).toBe('2025-06-02 10:30:00');
+  });
+});
