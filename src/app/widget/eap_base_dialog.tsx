@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { showBottomSheet, showDialog } from '../../core/overlay';
+import { showBottomSheet, showDialog, type OverlayHandle } from '../../core/overlay';
 import { DialogColors, runCallback } from './dialog_colors';
 import { useSafeBottomInset } from './bottom_safe_container';
 
@@ -103,10 +103,13 @@ function show(
  * outside closes. `onConfirm` is the caller's action for "去设置".
  * Resolves true after confirm, false after cancel, undefined otherwise.
  */
-function showBottom(onConfirm: () => unknown): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>((close) => <EapBaseDialog variant="sheet" {...MICROPHONE_SHEET} onConfirm={onConfirm} close={close} />, {
+/** `onOpened` receives the sheet's handle, for an owner that may have to close it. */
+function showBottom(onConfirm: () => unknown, onOpened?: (handle: OverlayHandle<boolean>) => void): Promise<boolean | undefined> {
+  const handle = showBottomSheet<boolean>((close) => <EapBaseDialog variant="sheet" {...MICROPHONE_SHEET} onConfirm={onConfirm} close={close} />, {
     dismissible: true,
-  }).result;
+  });
+  onOpened?.(handle);
+  return handle.result;
 }
 
 EapBaseDialog.show = show;

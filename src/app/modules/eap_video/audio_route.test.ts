@@ -107,6 +107,16 @@ describe('devices changing during the session', () => {
     expect(onLeave).not.toHaveBeenCalled();
   });
 
+  test('a headset connecting closes the microphone-settings sheet too', async () => {
+    const c = await sessionWith([SPEAKER]);
+    w.perms.set('microphone', 'denied');
+    await c.toggleMuteAudio();
+    expect(overlays.items.filter((i) => i.kind === 'sheet')).toHaveLength(1);
+    w.audio.connect(HEADSET);
+    await flush();
+    expect(overlays.items.filter((i) => i.kind === 'sheet')).toHaveLength(0);
+  });
+
   test('the only headset going: back to the loudspeaker, the toast, the end sheet closed', async () => {
     const c = await sessionWith([SPEAKER, BUDS]);
     void OverConsultDialog.showBottom(jest.fn(), jest.fn());

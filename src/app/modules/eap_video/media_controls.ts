@@ -11,6 +11,7 @@ import { EapBaseDialog } from '../../widget/eap_base_dialog';
 import { UPDATE_AUDIO_INDICATOR, UPDATE_VIDEO_INDEX, printFailure, type VideoIndexController } from './controller';
 import { delay, errorText } from './startup';
 import { cloudOf } from './teardown';
+import { trackSessionBottomSheet } from './widgets/session_sheets';
 
 export const MIC_OFF = '麦克风已关闭';
 export const MIC_ON = '麦克风已开启';
@@ -43,10 +44,13 @@ export async function toggleMuteAudio(c: VideoIndexController): Promise<void> {
       await applyMute(c, !c.isMuted.peek());
     } else if (status === 'denied' || status === 'permanentlyDenied') {
       // Only the system settings can change it; the state is read again on return.
-      void EapBaseDialog.showBottom(() =>
-        permissions()
-          .openSettings()
-          .catch((e: unknown) => printFailure('打开系统设置失败: ', e)),
+      void EapBaseDialog.showBottom(
+        () =>
+          permissions()
+            .openSettings()
+            .catch((e: unknown) => printFailure('打开系统设置失败: ', e)),
+        // A change of the audio devices closes it, as it does the end sheet.
+        trackSessionBottomSheet,
       );
       return;
     } else {
