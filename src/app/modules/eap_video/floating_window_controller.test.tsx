@@ -130,6 +130,20 @@ describe('entering and leaving the floating window', () => {
     expect(stackNames()).toEqual(['/room', '/eap_video']);
   });
 
+  test('a session released while it floats takes its window with it, and the next session opens', async () => {
+    const c = await waitingSession();
+    c.enterFloatingMode();
+    await advance(100);
+    // The room-error dialog's confirmation, shown over another screen.
+    await Promise.all([c.exitRoom(), advance(1000)]);
+    expect(floatingCount()).toBe(0);
+    expect(c.isFloating.peek()).toBe(false);
+    void nav.push('/eap_video', { arguments: { orderId: '87654321', roomNum: 1 } });
+    const next = registry.find(VideoIndexController);
+    expect(next).not.toBe(c);
+    expect(next.orderId).toBe('87654321');
+  });
+
   test('a tap before the page had closed leaves that page and no flag for the next session', async () => {
     const c = await waitingSession();
     c.enterFloatingMode();

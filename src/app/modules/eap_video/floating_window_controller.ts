@@ -7,6 +7,7 @@
  * the same session again.
  */
 import React, { useEffect } from 'react';
+import { reaction } from 'mobx';
 import { log } from '../../../core/log';
 import { nav } from '../../../core/nav';
 import { overlays, type OverlayHandle } from '../../../core/overlay';
@@ -63,6 +64,7 @@ export function enterFloatingMode(c: VideoIndexController): void {
       onClose: () => closeFloatingWindow(c),
     }),
   );
+  watchRelease(c);
   c.update([UPDATE_VIDEO_INDEX, UPDATE_FLOATING_VIDEO, UPDATE_FLOATING_STATUS]);
   const page = c.routeEntry;
   setTimeout(() => {
@@ -70,6 +72,28 @@ export function enterFloatingMode(c: VideoIndexController): void {
     if (!c.isFloating.peek() || !page) return;
     nav.backFrom(page);
   }, ENTER_FLOATING_POP_DELAY_MS);
+}
+
+/**
+ * A session released while it floats (the room-error dialog's confirmation,
+ * a close by the order's status) takes its window with it: the window would
+ * reopen a released session, and while it floats the route keeps the
+ * session, so no new one could open.
+ */
+function watchRelease(c: VideoIndexController): void {
+  const stop = reaction(
+    () => ({ disposed: c.isDisposed.value, floating: c.isFloating.value }),
+    ({ disposed, floating }) => {
+      if (!floating) {
+        stop();
+        return;
+      }
+      if (!disposed) return;
+      log.info('会话已释放，移除悬浮窗');
+      FloatingWindowController.hide();
+      c.isFloating.set(false);
+    },
+  );
 }
 
 /** A tap on the window: removes it and opens the page of the same session. */
