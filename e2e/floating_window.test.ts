@@ -60,10 +60,10 @@ async function windowBox(): Promise<{ x: number; y: number; width: number; heigh
 }
 
 /** A consulting session, with the visitor in the room, on its page over the tabs. */
-async function consultingSession(): Promise<void> {
+async function consultingSession(consultWay = 2): Promise<void> {
   await h.openApp({ cache: SIGN_IN });
   await h.waitForRoute('/tabs');
-  await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), SESSION_ARGS);
+  await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), { ...SESSION_ARGS, consultWay });
   await h.waitForRoute('/eap_video');
   await waitFor('the session waits', async () => (await stats())?.state === 'waiting');
   await h.control('trtc/fire', { callback: 'onRemoteUserEnterRoom', args: ['visitor_1'] });
@@ -147,5 +147,21 @@ test('the close button removes the window and leaves the room', { timeout: 120_0
     await waitFor('the window is gone', async () => (await h.byTestId('floating-window').count()) === 0);
     await waitFor('the session left the room', async () => (await stats())?.state === 'left');
     assert.equal(await h.route(), '/tabs');
+  }),
+);
+
+test('in a voice session the system back shrinks the page into the floating window; the microphone stays in view', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await consultingSession(1);
+    await h.control('event', { type: 'systemBack' });
+    await h.waitForTestId('floating-window');
+    await h.waitForRoute('/tabs');
+    assert.equal(await h.byTestId('floating-local-video').count(), 0, 'no own camera in a voice session');
+    assert.equal(await h.byTestId('floating-mic').count(), 1);
+    assert.equal((await stats())?.state, 'consulting');
+    await h.screenshot('floating-voice');
+    await h.byTestId('floating-window-body').click();
+    await h.waitForRoute('/eap_video');
+    assert.equal((await stats())?.state, 'consulting');
   }),
 );
