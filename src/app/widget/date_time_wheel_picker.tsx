@@ -69,6 +69,10 @@ export function WheelColumn({ name, items, index, onChange, flex = 1, testID }: 
         accessibilityRole="adjustable"
         accessibilityLabel={name}
         accessibilityValue={{ min: 0, max: Math.max(0, last), now: index, text: items[index] ?? '' }}
+        aria-valuemin={0}
+        aria-valuemax={Math.max(0, last)}
+        aria-valuenow={index}
+        aria-valuetext={items[index] ?? ''}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'increment') move(index + 1);
@@ -163,5 +167,5 @@ const styles = StyleSheet.create({
   row: { height: ROW, lineHeight: ROW, textAlign: 'center' },
   rowOn: { fontSize: 17, color: '#1F2329', fontWeight: '600' },
   rowNear: { fontSize: 15, color: '#606266' },
-  rowFar: { fontSize: 13, color: '#767B85' },
+  rowFar: { fontSize: 13, color: '#6B7280' },
 });

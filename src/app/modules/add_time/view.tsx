@@ -87,7 +87,7 @@ const StartTimeRow = observer(function StartTimeRow({ controller }: { controller
       <Text allowFontScaling={false} style={[styles.value, unset ? styles.placeholder : null]} numberOfLines={1} testID="add-time-start-text">
         {text}
       </Text>
-      <Ionicons name="chevron-forward" size={16} color="#767B85" />
+      <Ionicons name="chevron-forward" size={16} color="#6B7280" />
     </Pressable>
   );
 });
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 15, color: '#1F2329' },
   value: { flex: 1, textAlign: 'right', fontSize: 15, color: '#1F2329', marginHorizontal: 8 },
-  placeholder: { color: '#767B85' },
+  placeholder: { color: '#6B7280' },
   sectionTitle: { fontSize: 15, fontWeight: '600', color: '#1F2329', marginBottom: 12 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   book: { width: '100%', maxWidth: 327, alignSelf: 'center', height: 44, borderRadius: 22, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
