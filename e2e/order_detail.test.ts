@@ -1,40 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { harnessForFile } from './harness';
+import { listSettled as settledList, openOrderList, waitFor } from './order_steps';
 
 const h = harnessForFile();
+const listSettled = () => settledList(h);
+const openList = () => openOrderList(h);
 
 const PAGE = '/consult/api/expert/queryConsultOrderPage';
 const DETAIL = '/consult/api/expert/queryOrderDetail';
-
-async function waitFor(cond: () => Promise<boolean> | boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await cond()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-function listSettled(): Promise<void> {
-  return waitFor(async () => {
-    const s = await h.page.evaluate(
-      () => (globalThis as unknown as { __app: { orderList: { stats(): { isLoading: boolean; rows: number } | null } } }).__app.orderList.stats(),
-    );
-    return s !== null && !s.isLoading;
-  }, 'the list to settle');
-}
-
-async function openList(): Promise<void> {
-  await h.control('reset');
-  await h.openApp({ cache: h.signedInCache() });
-  await h.waitForTestId('route-/tabs', 30_000);
-  await h.page.evaluate(() =>
-    (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-  );
-  await h.waitForRoute('/order_list');
-  await listSettled();
-}
 
 async function tab(title: string): Promise<void> {
   await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
