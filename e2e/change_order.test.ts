@@ -83,7 +83,23 @@ test('a refused change keeps the screen and says why; the back arrow leaves the 
   h.withDiagnostics(async () => {
     await openDetail(500001n);
     const before = order(500001n).startTime;
+    // A failed load shows its text and no submit bar; the back arrow returns to the detail.
+    await h.control('fail', { path: DETAIL, mode: '500', times: 1 });
+    await h.byTestId('contact-modify').click();
+    await h.waitForRoute('/change_order');
+    await h.byTestId('change-order-failed').waitFor({ state: 'visible' });
+    assert.equal(await h.byTestId('change-order-submit').count(), 0);
+    await h.page.getByRole('button', { name: '返回' }).last().click();
+    await h.waitForRoute('/order_detail');
     await openReschedule();
+    // A day far along the strip is scrolled into the middle.
+    const last = h.page.locator('[data-testid^="day-chip-"]:not([aria-disabled="true"])').last();
+    await last.click();
+    await waitFor(
+      () => h.byTestId('change-order-days').evaluate((el) => el.scrollLeft > 0 || (el.firstElementChild?.scrollLeft ?? 0) > 0),
+      'the strip to scroll',
+    );
+    await h.page.locator('[data-testid^="slot-"]').first().click();
     await h.control('refuse', { path: UPDATE, msg: '该时段已被预约', times: 1 });
     await h.byTestId('change-order-submit').click();
     await h.byTestId('reschedule-confirm').getByText('确认修改', { exact: true }).last().click();
