@@ -435,6 +435,26 @@ describe('sign-in', () => {
     expect(webSync).toHaveBeenCalledTimes(stack[0] === '/tabs' ? 1 : 0);
   });
 
+  test.each<[string, () => jest.SpyInstance, (c: LoginController) => void]>([
+    ['SMS', () => dynamicSpy, (c) => fillPhoneForm(c)],
+    ['account', () => sendSpy, (c) => fillAccountForm(c)],
+  ])('two quick taps on "登录" send one %s sign-in; after a refusal a tap sends again', async (_name, spyOf, fill) => {
+    const spy = spyOf();
+    let answer!: (reply: unknown) => void;
+    spy.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const c = controller();
+    fill(c);
+    const first = c.login();
+    const second = c.login();
+    answer({ code: '1', msg: '验证码错误' });
+    await Promise.all([first, second]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(lastToast()).toBe('验证码错误');
+    await c.login();
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(nav.currentRoute).toBe('/tabs');
+  });
+
   test('account sign-in sends the texts as typed', async () => {
     const c = controller();
     fillAccountForm(c, ' lin ', ' p w ');

@@ -91,6 +91,7 @@ export class LoginController extends Controller {
   readonly countdown = obs(0);
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
   private _sendingCode = false;
+  private _signingIn = false;
   readonly loginEnabled = obs(false);
   /** The privacy consent is known; until then the screen shows nothing. */
   readonly privacyAccepted = obs(false);
@@ -229,7 +230,10 @@ export class LoginController extends Controller {
 
   /** Validates the form and signs in; on success the tab shell replaces everything. */
   async login(): Promise<void> {
+    // One sign-in at a time: a second tap while one is on its way sends nothing.
+    if (this._signingIn) return;
     if (!this._validateForm()) return;
+    this._signingIn = true;
     try {
       const reply: unknown =
         this.loginType.peek() === 1
@@ -252,6 +256,8 @@ export class LoginController extends Controller {
     } catch (e) {
       log.info('登录失败: ' + this._describeError(e));
       showToast((e instanceof HiNetError ? shownMessageOf(e) : null) ?? '登录失败，请重试');
+    } finally {
+      this._signingIn = false;
     }
   }
 
