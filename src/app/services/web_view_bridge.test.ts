@@ -77,8 +77,8 @@ describe('messages', () => {
   });
 
   test('"back" without a payload goes back', async () => {
-    void nav.push('/setting');
-    await post(view('homework'), { type: 'back' });
+    void nav.push('/common_web');
+    await post(view('common:a'), { type: 'back' });
     expect(stack()).toEqual(['/tabs']);
   });
 
@@ -450,6 +450,17 @@ describe('back or home', () => {
     void nav.push('/setting');
     await post(v, { type: 'back' });
     expect(stack()).toEqual(['/tabs', '/common_web', '/setting']);
+  });
+
+  test.each([
+    ['the message "back"', { type: 'back' }],
+    ['the action "back"', { type: 'action', payload: { actionType: 'back' } }],
+    ['the action "close"', { type: 'action', payload: { actionType: 'close' } }],
+  ])('%s from a tab page under a pushed screen leaves that screen open', async (_name, message) => {
+    void nav.push('/setting');
+    for (const key of ['homework', 'message', 'profile']) await post(view(key), message);
+    expect(stack()).toEqual(['/tabs', '/setting']);
+    expect(env.logs).toContain('返回忽略：页面不在栈顶 [homework]');
   });
 });
 

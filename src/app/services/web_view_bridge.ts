@@ -26,6 +26,7 @@ import { OrderListPort, TabShellPort } from './screen_ports';
 export const BRIDGE_CHANNEL = 'VexaBridge';
 export const GO_ORDER_LIST_WINDOW_MS = 1200;
 export const ORDER_LIST_RELOAD_DELAY_MS = 120;
+const TABS_ROUTE = '/tabs';
 
 /** What the bridge needs of the web-view manager. */
 export interface BridgeHost {
@@ -367,9 +368,11 @@ export class WebViewBridge implements NavigationHost {
     try {
       const refresh = this._shouldRefreshOrderListAfterCommonWebClose(key);
       if (nav.ready && nav.stack.length > 1) {
-        // A full-screen page closes only itself, and only while it is on top.
+        // A full-screen page closes only itself, and only while it is on top;
+        // a tab page acts only while the tab shell is on top, never on a screen pushed over it.
         const entry = routeEntryOf(this._host.ownerOf(key));
-        if (entry && nav.current !== entry) {
+        const hidden = entry ? nav.current !== entry : tabIndexOfKey(key) !== null && nav.currentRoute !== TABS_ROUTE;
+        if (hidden) {
           log.info(`返回忽略：页面不在栈顶 [${key}]`);
           return;
         }
