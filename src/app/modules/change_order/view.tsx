@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -153,6 +153,8 @@ const DaySection = observer(function DaySection({ controller }: { controller: Ch
   const chosen = controller.selectedInfo.value.dayIndex;
   const strip = controller.dayScrollController;
   const empty = days.length === 0 || days.every((d) => d.totalList.length === 0);
+  // A stable ref: a new callback on each render would detach the strip and stop its animation.
+  const attach = useCallback((v: ScrollView | null) => strip.attach(v), [strip]);
   useEffect(() => () => strip.attach(null), [strip]);
   return (
     <View style={styles.section}>
@@ -165,7 +167,7 @@ const DaySection = observer(function DaySection({ controller }: { controller: Ch
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          ref={(v) => strip.attach(v)}
+          ref={attach}
           onLayout={(e) => strip.setViewportWidth(e.nativeEvent.layout.width)}
           onContentSizeChange={(w) => strip.setContentWidth(w)}
           onScroll={(e) => strip.setOffset(e.nativeEvent.contentOffset.x)}
