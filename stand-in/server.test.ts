@@ -157,8 +157,26 @@ describe('test control: failures', () => {
   test('"timeout" holds the request and then drops the connection', async () => {
     await postJson(s.ports.web, '/__control/fail', { path: '/__test/echo', mode: 'timeout', holdMs: 100 });
     const started = Date.now();
-    await expect(apiRequest(s.ports.main, 'GET', '/__test/echo')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(apiRequest(s.ports.main, 'GET', '/__test/echo')).rejects.toThrow(/socket hang up|ECONNRESET|aborted/);
     expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+  });
+
+  test('"timeout" sends a reply head before the drop, so a browser does not send the request again by itself', async () => {
+    await postJson(s.ports.web, '/__control/fail', { path: '/__test/echo', mode: 'timeout', holdMs: 50 });
+    const got = await new Promise<{ status: number; body: string; cut: boolean }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: s.ports.main, method: 'POST', path: '/__test/echo', headers: APP_HEADERS }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+        res.on('aborted', () => resolve({ status: res.statusCode ?? 0, body, cut: true }));
+        res.on('error', () => resolve({ status: res.statusCode ?? 0, body, cut: true }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cut: false }));
+      });
+      req.on('error', reject);
+      req.end('{}');
+    });
+    expect(got.cut).toBe(true);
+    expect(got.status).toBe(200);
+    expect(() => JSON.parse(got.body) as unknown).toThrow();
   });
 
   test.each([

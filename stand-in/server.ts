@@ -329,7 +329,11 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
           held.add(res);
           const timer = setTimeout(() => {
             held.delete(res);
-            req.socket.destroy();
+            // A reply's head and a cut body before the drop: a connection dropped
+            // before any byte lets the browser send the request again by itself,
+            // so the failure would never reach the app.
+            res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': '64', ...cors });
+            res.write('{"code":"0"', () => req.socket.destroy());
           }, failure.holdMs ?? 35_000);
           res.on('close', () => {
             clearTimeout(timer);
