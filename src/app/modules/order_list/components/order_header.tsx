@@ -11,6 +11,14 @@ import { describeError, log } from '../../../../core/log';
 const ACCENT = '#6C7AFF';
 
 
+/**
+ * In the browser a pointer-down elsewhere takes the focus from the field
+ * before the click lands, and the "搜索" button goes with the focus: the
+ * button keeps the focus where it is, so the click reaches it.
+ */
+const KEEP_FOCUS: object =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
+
 function goBackToWorkbench(): void {
   try {
     nav.replaceAll('/tabs', { arguments: { initialPage: 0 } }).catch((e) => log.info('返回工作台失败: ', describeError(e)));
@@ -109,11 +117,19 @@ export const OrderHeader = observer(function OrderHeader({ controller }: { contr
           ) : null}
         </View>
         {state._isSearchFocused.value ? (
-          <Pressable onPress={() => submit(text)} style={styles.searchButton} testID="order-search-button">
-            <Text allowFontScaling={false} style={styles.searchButtonText}>
-              搜索
-            </Text>
-          </Pressable>
+          <View {...KEEP_FOCUS}>
+            <Pressable
+              onPress={() => submit(text)}
+              style={styles.searchButton}
+              accessibilityRole="button"
+              accessibilityLabel="搜索"
+              testID="order-search-button"
+            >
+              <Text allowFontScaling={false} style={styles.searchButtonText}>
+                搜索
+              </Text>
+            </Pressable>
+          </View>
         ) : null}
       </View>
       <View style={styles.statusBar}>
