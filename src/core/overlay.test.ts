@@ -1,5 +1,5 @@
 import { Navigator } from './nav';
-import { loading, overlays, showBottomSheet, showDialog, showSnackbar, toast } from './overlay';
+import { CLOSE_SHIELD_MS, loading, overlays, showBottomSheet, showDialog, showSnackbar, toast } from './overlay';
 
 const Page = () => null;
 let n: Navigator;
@@ -88,6 +88,33 @@ describe('overlays', () => {
     expect(t.isOpen).toBe(false);
     const early = toast('x');
     early.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, () => { close(): void }, boolean]>([
+    ['a dialog', () => showDialog(() => null), true],
+    ['a sheet', () => showBottomSheet(() => null), true],
+    ['a toast', () => toast('x'), false],
+    ['a snackbar', () => showSnackbar('t', 'm'), false],
+  ])('closing %s shields the screen beneath for the rest of the closing gesture: %p', (_name, open, shields) => {
+    const handle = open();
+    expect(overlays.shielded).toBe(false);
+    handle.close();
+    expect(overlays.shielded).toBe(shields);
+    jest.advanceTimersByTime(CLOSE_SHIELD_MS - 1);
+    expect(overlays.shielded).toBe(shields);
+    jest.advanceTimersByTime(1);
+    expect(overlays.shielded).toBe(false);
+  });
+
+  test('a second close during the shield keeps it up from the later close', () => {
+    showDialog(() => null).close();
+    jest.advanceTimersByTime(CLOSE_SHIELD_MS - 100);
+    showDialog(() => null).close();
+    jest.advanceTimersByTime(200);
+    expect(overlays.shielded).toBe(true);
+    jest.advanceTimersByTime(CLOSE_SHIELD_MS);
+    expect(overlays.shielded).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 
 /**
  * Dialogs, bottom sheets, snackbars, toasts, the loading overlay and floating
@@ -39,16 +39,28 @@ export interface OverlayHandle<T> {
 
 let seq = 0;
 
+/**
+ * How long after a dialog or sheet closed the screen under it takes no tap:
+ * the rest of the gesture that closed it (the second tap of a double tap on
+ * its button) must not land on what lay beneath.
+ */
+export const CLOSE_SHIELD_MS = 400;
+
 export class OverlayStore {
   readonly items: OverlayItem[] = [];
+  /** A dialog or sheet closed just now: the host swallows taps meanwhile. */
+  shielded = false;
   private readonly _settle = new Map<number, (v: unknown) => void>();
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private _shieldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable<OverlayStore, '_add' | '_drop'>(this, {
+    makeObservable<OverlayStore, '_add' | '_drop' | '_setShield'>(this, {
       items: observableShallow,
+      shielded: observable,
       _add: action,
       _drop: action,
+      _setShield: action,
     });
   }
 
@@ -100,8 +112,23 @@ export class OverlayStore {
     const timer = this._timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(id);
+    const kind = this.items.find((i) => i.id === id)?.kind;
     this._drop(id);
+    if (kind === 'dialog' || kind === 'sheet') this._raiseShield();
     settle(result);
+  }
+
+  private _raiseShield(): void {
+    if (this._shieldTimer !== null) clearTimeout(this._shieldTimer);
+    this._setShield(true);
+    this._shieldTimer = setTimeout(() => {
+      this._shieldTimer = null;
+      this._setShield(false);
+    }, CLOSE_SHIELD_MS);
+  }
+
+  private _setShield(on: boolean): void {
+    this.shielded = on;
   }
 
   /** The system back: dismisses the topmost dismissible dialog or sheet. */
@@ -136,6 +163,9 @@ export class OverlayStore {
   /** Closes everything (tests). */
   reset(): void {
     for (const item of [...this.items]) this.close(item.id, undefined);
+    if (this._shieldTimer !== null) clearTimeout(this._shieldTimer);
+    this._shieldTimer = null;
+    this._setShield(false);
   }
 
   private _add(item: OverlayItem): void {

@@ -114,6 +114,9 @@ export const OverlayHost = observer(function OverlayHost({ onError = defaultOnEr
             return null;
         }
       })}
+      {overlays.shielded ? (
+        <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} testID="overlay-shield" />
+      ) : null}
     </View>
   );
 });
