@@ -1,9 +1,10 @@
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { BaseHandle } from '../../widget/base_handle';
 import { BaseModule } from '../../widget/base_module';
 import { LoadingContainer } from '../../widget/loading_container';
+import { usePullToRefresh } from '../../widget/pull_to_refresh';
 import type { HomeModule } from '../../models/home_model';
 import type { HomeController } from './controller';
 import type { HomeTabController } from './tab_controller';
@@ -24,6 +25,8 @@ export function listsOfRole(tab: HomeTabController, role: number): { todo: HomeM
 export const HomeTabView = observer(function HomeTabView({ home, tab }: { home: HomeController; tab: HomeTabController }) {
   const role = tab.status.value;
   const { todo, orders, records } = listsOfRole(tab, role);
+  // The phone's refresh control; in the browser a finger's pull at the top.
+  const pull = usePullToRefresh(() => tab.handleRefresh());
   if (tab.isLoading.value) {
     return (
       <View style={styles.loading} testID="home-tab-loading">
@@ -37,9 +40,12 @@ export const HomeTabView = observer(function HomeTabView({ home, tab }: { home: 
       contentContainerStyle={styles.column}
       alwaysBounceVertical
       showsVerticalScrollIndicator={false}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void tab.handleRefresh()} />}
+      refreshControl={pull.refreshControl}
+      scrollEventThrottle={16}
+      {...pull.webHandlers}
       testID={`home-role-page-${role}`}
     >
+      {pull.webIndicator}
       {role === LISTENER ? <StatusCard home={home} tab={tab} /> : null}
       {role === COUNSELLOR ? <HoursCard tab={tab} /> : null}
       {role === LISTENER ? <RunningOrderCard tab={tab} /> : null}
