@@ -15,11 +15,10 @@ import { ExpoClipboardAdapter } from './clipboard.device';
 import { WindowUrlOpener } from './url_opener.browser';
 import { Env } from '../app/env/env';
 import { nav } from '../core/nav';
-import { overlays } from '../core/overlay';
 import { exposeStandInProbe, onStandInEvent, startStandInEvents } from './stand_in_events';
 import { setWebViewPlatform } from './webview';
 import { IframeWebViewPlatform } from './webview_iframe.device';
-import { dispatchSystemBack } from './system_back';
+import { installBrowserBack, systemBack } from './browser_back';
 import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
 import { connectRtmToStandIn, standInRtm } from './rtm';
@@ -84,12 +83,11 @@ export function installDeviceAdapters(): void {
   setClipboard(new ExpoClipboardAdapter());
   // Web views are iframes; the stand-in's pages share the app's origin.
   setWebViewPlatform(new IframeWebViewPlatform());
-  // The system back as Android gives it: the screen's own handler, else an
-  // open overlay closes, else the route on top.
-  onStandInEvent('systemBack', () => {
-    if (dispatchSystemBack() || overlays.handleBack()) return;
-    if (nav.stack.length > 1) nav.back();
-  });
+  // The browser's back button, and the test control's, act as the phone's
+  // system back: the screen's own handler, else an open overlay closes, else
+  // the route on top.
+  installBrowserBack(window);
+  onStandInEvent('systemBack', () => systemBack());
   // Push and app links: in-memory stand-ins that the test control drives.
   const push = new StandInPush();
   setPushClient(push);
