@@ -1,5 +1,6 @@
 import { registry } from '../../core/registry';
 import type { MemoryWebView } from '../../platform/webview';
+import { MemoryConnectivity, setConnectivity } from '../../platform/connectivity';
 import { WebViewManager } from '../services/web_view_manager';
 import { setUpWebViewEnv, tearDownWebViewEnv } from '../services/__fixtures__/web_view_env';
 import { TAB_LOADING_CAP_MS, TabWebViewState } from './tab_web_view_state';
@@ -54,6 +55,62 @@ describe('start', () => {
     expect(state.loading.peek()).toBe(true);
     jest.advanceTimersByTime(1);
     expect(state.loading.peek()).toBe(false);
+  });
+});
+
+describe('a page that failed to load', () => {
+  const TASK = 'http://127.0.0.1:8700/task';
+  const unreachable = { description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, errorType: 'connect', isForMainFrame: true };
+
+  function failedTab(): { state: TabWebViewState; view: MemoryWebView; net: MemoryConnectivity } {
+    const net = new MemoryConnectivity();
+    setConnectivity(net);
+    const state = track(new TabWebViewState('homework', TASK));
+    state._initWebView();
+    const view = state._controller as MemoryWebView;
+    view.pageStarted(TASK);
+    view.resourceError(unreachable);
+    view.pageFinished(TASK);
+    return { state, view, net };
+  }
+
+  test('shows the retry; a retry loads the tab\'s page again', () => {
+    const { state, view } = failedTab();
+    expect(state.loadFailed.peek()).toBe(true);
+    expect(state.loading.peek()).toBe(false);
+    state.retry();
+    expect(state.loadFailed.peek()).toBe(false);
+    expect(state.loading.peek()).toBe(true);
+    expect(view.loads).toEqual([TASK, TASK]);
+    view.pageStarted(TASK);
+    view.pageFinished(TASK);
+    expect(state.loadFailed.peek()).toBe(false);
+  });
+
+  test.each<[string, (t: ReturnType<typeof failedTab>) => void, number]>([
+    ['shown again', (t) => t.state.onShown(), 2],
+    ['the connection returns', (t) => t.net.change('wifi'), 2],
+    ['the connection goes away', (t) => t.net.change('none'), 1],
+  ])('loads again when the tab is %s (%p loads)', (_name, act, loads) => {
+    const t = failedTab();
+    act(t);
+    expect(t.view.loads).toHaveLength(loads);
+  });
+
+  test('a failing picture of the page is no failed page, and a loaded page is not reloaded', () => {
+    const net = new MemoryConnectivity();
+    setConnectivity(net);
+    const state = track(new TabWebViewState('homework', TASK));
+    state._initWebView();
+    const view = state._controller as MemoryWebView;
+    view.resourceError({ ...unreachable, isForMainFrame: false });
+    view.pageFinished(TASK);
+    expect(state.loadFailed.peek()).toBe(false);
+    state.onShown();
+    net.change('wifi');
+    expect(view.loads).toHaveLength(1);
+    state.dispose();
+    expect(net.listenerCount).toBe(0);
   });
 });
 

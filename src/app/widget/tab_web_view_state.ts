@@ -2,10 +2,15 @@
  * State of one web tab of the tab shell: takes over the web view created in
  * advance for its key (or creates one), shows a loading indicator with a
  * 12-second cap, and probes a page that may have loaded before the tab
- * registered its callbacks.
+ * registered its callbacks. A page that failed to load (the service was
+ * unreachable) shows a retry, and loads again when the tab is shown again or
+ * the connection comes back.
  */
 import { registry } from '../../core/registry';
 import { obs } from '../../core/observable';
+import { log } from '../../core/log';
+import { connectivity } from '../../platform/connectivity';
+import type { WebResourceError } from '../../platform/webview';
 import { WebViewManager, type WebViewController } from '../services/web_view_manager';
 
 export const TAB_LOADING_CAP_MS = 12_000;
@@ -18,9 +23,14 @@ function delay(ms: number): Promise<void> {
 export class TabWebViewState {
   readonly owner = {};
   readonly loading = obs(true);
+  /** The tab's page failed to load: the tab shows "页面加载失败" with a retry. */
+  readonly loadFailed = obs(false);
   _controller: WebViewController | null = null;
   private _loadingTimer: ReturnType<typeof setTimeout> | null = null;
   private _shown = true;
+  private _offConnectivity: (() => void) | null = null;
+  /** Called when the page failed to load (the shell lifts its loading cover). */
+  onLoadFailed: (() => void) | null = null;
   /** Whether the web view existed before this tab (and was taken over). */
   tookOver = false;
 
@@ -43,9 +53,12 @@ export class TabWebViewState {
       this.tabKey,
       () => this._setLoading(true),
       () => this._setLoading(false),
-      () => this._setLoading(false),
+      (error) => this._onWebError(error),
       this.owner,
     );
+    this._offConnectivity = connectivity().subscribe((kind) => {
+      if (kind !== 'none' && this.loadFailed.peek()) this.retry();
+    });
     this._setLoading(true);
     if (existing) {
       this._probeExistingControllerLoadState(manager).catch(() => {});
@@ -63,6 +76,37 @@ export class TabWebViewState {
         if (this._shown && this.loading.peek()) this.loading.set(false);
       }, TAB_LOADING_CAP_MS);
     }
+  }
+
+  private _onWebError(error: WebResourceError): void {
+    this._setLoading(false);
+    // A picture or script of the page failing leaves the page usable.
+    if (error.isForMainFrame === false || !this._shown) return;
+    this.loadFailed.set(true);
+    try {
+      this.onLoadFailed?.();
+    } catch (e) {
+      log.info(`tab page failure hook failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Loads the tab's page again. */
+  retry(): void {
+    if (!this._shown || !this._controller) return;
+    this.loadFailed.set(false);
+    this._setLoading(true);
+    try {
+      this._controller.loadRequest(this.url);
+    } catch (e) {
+      log.info(`WebView [${this.tabKey}] 重新加载失败: ${e instanceof Error ? e.message : String(e)}`);
+      this._setLoading(false);
+      this.loadFailed.set(true);
+    }
+  }
+
+  /** The tab became the one shown: a page that failed loads again. */
+  onShown(): void {
+    if (this.loadFailed.peek()) this.retry();
   }
 
   async _probeExistingControllerLoadState(manager: WebViewManager): Promise<void> {
@@ -91,6 +135,8 @@ export class TabWebViewState {
     this._shown = false;
     if (this._loadingTimer) clearTimeout(this._loadingTimer);
     this._loadingTimer = null;
+    this._offConnectivity?.();
+    this._offConnectivity = null;
     const manager = registry.isPrepared(WebViewManager) ? registry.find(WebViewManager) : null;
     manager?.unregisterPageLifecycleCallbacks(this.tabKey, this.owner);
     manager?.destroyController(this.tabKey, this.owner);

@@ -2,7 +2,7 @@
  * The screen of "/tabs": four pages (the workbench and three web tabs), one
  * shown at a time and all kept alive, and the bottom bar.
  */
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
@@ -30,9 +30,9 @@ function WorkbenchPage() {
   return <HomeView />;
 }
 
-function PageOf({ page }: { page: TabPage }) {
+function PageOf({ page, active, onLoadFailed }: { page: TabPage; active: boolean; onLoadFailed?: () => void }) {
   if (page.tabKey === null || page.path === null) return <WorkbenchPage />;
-  return <TabWebView tabKey={page.tabKey} url={_h5TabUrl(page.path)} keepAlive />;
+  return <TabWebView tabKey={page.tabKey} url={_h5TabUrl(page.path)} keepAlive active={active} onLoadFailed={onLoadFailed} />;
 }
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: TabsController }) {
@@ -74,6 +74,8 @@ export const TabsView = observer(function TabsView() {
   }, []);
   const current = controller.currentIndex.value;
   const covered = current === 2 && controller.messageTabLoading.value;
+  // A page that failed shows its retry; the message tab's cover would hide it.
+  const hideCover = useCallback(() => controller._hideMessageTabLoading(), [controller]);
   return (
     <View style={styles.screen} testID="tabs-view">
       <SafeAreaView edges={['top']} style={styles.body}>
@@ -84,7 +86,7 @@ export const TabsView = observer(function TabsView() {
             style={[styles.page, page.index === current ? null : styles.hidden]}
             testID={`tab-page-${page.index}`}
           >
-            <PageOf page={page} />
+            <PageOf page={page} active={page.index === current} onLoadFailed={page.tabKey === 'message' ? hideCover : undefined} />
           </View>
         ))}
         {covered ? (
