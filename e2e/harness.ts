@@ -94,6 +94,13 @@ export interface OpenOptions {
   cache?: Record<string, CacheValue>;
   /** Path to open; "/" by default. */
   path?: string;
+  /** Runs on the new page before the app loads (routes that refuse requests, for instance). */
+  beforeStart?: (page: Page) => Promise<void>;
+  /**
+   * The site's pages keep their bridge test panel folded under "调试"; the
+   * tests open it (the default). False shows the pages as a counsellor sees them.
+   */
+  siteDebug?: boolean;
 }
 
 export class Harness {
@@ -148,10 +155,16 @@ export class Harness {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
+    if (options.siteDebug !== false) {
+      await this.context.addInitScript(() => {
+        (globalThis as { __siteDebugOpen?: boolean }).__siteDebugOpen = true;
+      });
+    }
     const page = await this.context.newPage();
     page.on('pageerror', (e) => this.pageErrors.push(e.stack ?? e.message));
     page.on('console', (m) => this.consoleLines.push(`${m.type()}: ${m.text()}`));
     this._page = page;
+    await options.beforeStart?.(page);
     if (options.cache && Object.keys(options.cache).length > 0) {
       // Same origin as the app, so the same storage; nothing of the app runs here.
       await page.goto(`${this.baseUrl}/__site/blank.html`);

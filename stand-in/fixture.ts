@@ -60,6 +60,8 @@ export interface FixtureOrder {
   endTime: string;
   createTime: string;
   caseFillStatus: number;
+  /** A customer-group order that the first host lists too, as a stub. */
+  listedOnMain?: boolean;
   [key: string]: unknown;
 }
 
@@ -73,12 +75,19 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Server time text of a moment `minutes` from `now`. */
+/**
+ * The service keeps its times in China Standard Time (Asia/Shanghai, UTC+8,
+ * no daylight saving time), whatever the zone of the machine it runs on.
+ */
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60_000;
+
+/** Server time text ("yyyy-MM-dd HH:mm:ss", the service's local time) of a moment `minutes` from `now`. */
 export function timeText(now: Date, minutes: number): string {
-  const d = new Date(now.getTime() + minutes * 60_000);
+  const d = new Date(now.getTime() + minutes * 60_000 + SERVICE_UTC_OFFSET_MS);
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }
 
@@ -169,6 +178,10 @@ export function buildFixture(now: Date = new Date()): Fixture {
   orgs.push(...orderListOrgs());
   orders.push(...orderListOrders(now, expert, orgs));
   orders.forEach(addDetailFields);
+  // The first host lists every order of the expert, the customer group's as
+  // stubs that the app completes from the second host: so the workbench's
+  // counters and the lists agree.
+  for (const o of orders) if (o.host === 'korvane') o.listedOnMain = true;
 
   return { expert, orgs, orders };
 }

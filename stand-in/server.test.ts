@@ -242,7 +242,11 @@ describe('web port', () => {
     ['/task', 200, 'text/html', 'data-page="task"'],
     ['/agreeLetter?type=2', 200, 'text/html', 'agreeLetter'],
     ['/__site/site.css', 200, 'text/css', 'body'],
-    ['/no-such-page', 404, 'text/plain', 'not found'],
+    ['/order/consultRecord?roleType=1&recordAvtiveOrderPageKey=1', 200, 'text/html', 'record-list.js'],
+    ['/audientOrder/record?avtiveAudientOrderPageKey=0', 200, 'text/html', 'record-list.js'],
+    ['/no-such-page', 404, 'text/html', '页面不存在'],
+    ['/no-such-<b>page', 404, 'text/html', 'no-such-&lt;b&gt;page'],
+    ['/no-such-file.png', 404, 'text/plain', 'not found'],
     ['/../secret.txt', 404, 'text/plain', 'not found'],
     ['/%2e%2e/secret.txt', 404, 'text/plain', 'not found'],
     ['/__site/../server.ts', 404, 'text/plain', 'not found'],
@@ -253,9 +257,40 @@ describe('web port', () => {
     expect(r.text).toContain(text);
   });
 
+  test('the case-record pages read the completed orders of the role, filled in or not', async () => {
+    const get = async (view: string) =>
+      (await request(s.ports.web, 'GET', `/__site-data/records?roleType=1&view=${view}`)).json() as { filled: boolean }[];
+    const [all, filled, open] = [await get('0'), await get('1'), await get('2')];
+    expect(all.length).toBeGreaterThan(0);
+    expect(filled.every((r) => r.filled) && open.every((r) => !r.filled)).toBe(true);
+    expect(filled.length + open.length).toBe(all.length);
+  });
+
   test('gives the public key of its key pair', async () => {
     const r = (await request(s.ports.web, 'GET', '/__control/public-key')).json();
     expect(r.pem).toContain('BEGIN PUBLIC KEY');
     expect(r.base64).toHaveLength(392);
+  });
+});
+
+describe('the workbench counters and the lists agree', () => {
+  const STATUSES: [keyof Counters, number][] = [
+    ['waitAccept', 0],
+    ['waitConsult', 1],
+    ['running', 8],
+    ['waitConfirm', 2],
+    ['completed', 3],
+    ['cancelled', 4],
+    ['missed', 7],
+  ];
+  type Counters = Record<'waitAccept' | 'waitConsult' | 'running' | 'waitConfirm' | 'completed' | 'cancelled' | 'missed', number>;
+
+  test.each(['1', '3'])('role %s: each counter equals the first host\'s list total of its status', async (role) => {
+    const counts = (await apiRequest(s.ports.main, 'GET', `/consult/api/expert/order/staOrder?tabType=${role}`)).json().data as Counters;
+    for (const [key, status] of STATUSES) {
+      const q = `pageNum=1&pageSize=1&tabType=${role}&status=${status}&fillIn&keyword`;
+      const page = (await apiRequest(s.ports.main, 'GET', `/consult/api/expert/queryConsultOrderPage?${q}`)).json().data;
+      expect([key, page.total]).toEqual([key, counts[key]]);
+    }
   });
 });

@@ -35,6 +35,7 @@ import type { HostName } from './fixture';
 import { FieldDecryptError } from './crypto';
 import { loadOrCreateKeys, type StandInKeys } from './keys';
 import { State } from './state';
+import { notFoundPage, siteData } from './site_data';
 
 /** Headers the app sends with every API request. */
 export const APP_HEADERS = ['Content-Type', 'token', 'sign', 'timestamp', 'nonceStr'];
@@ -443,6 +444,11 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     }
     if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
 
+    // Data the site's pages read.
+    if (p.startsWith('/__site-data/')) {
+      const value = siteData(state, p.slice('/__site-data/'.length), url.searchParams);
+      return value === undefined ? sendJson(res, 404, { error: `no site data ${p}` }) : sendJson(res, 200, value);
+    }
     // Shared files of the site's pages.
     if (p.startsWith('/__site/')) {
       const file = fileIfExists(inside(SITE_DIR, p.slice('/__site'.length)));
@@ -465,6 +471,8 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     }
     const file = fileIfExists(inside(dist, p));
     if (file) return serveFile(res, file, method);
+    // A missing page of the site gets a page with a way back; other files a plain 404.
+    if (path.extname(p) === '') return send(res, 404, notFoundPage(p), 'text/html; charset=utf-8');
     return send(res, 404, 'not found', 'text/plain; charset=utf-8');
   }
 

@@ -66,9 +66,13 @@ api.get('/consult/api/expert/queryConsultOrderPage', (req) => {
     // The older per-status screen asks for status -1: every status.
     .filter(({ order }) => status === undefined || status === '' || status === '-1' || String(order.status) === status)
     .filter(({ order }) => fillIn === undefined || fillIn === '' || caseFill(order) === Number(fillIn))
+    // A stub is found only by what it carries: the first host knows no visitor of the customer group.
     .filter(
-      ({ order }) =>
-        keyword === '' || order.visitorName.includes(keyword) || order.cusOrgName.includes(keyword) || String(order.orderId) === keyword,
+      ({ row }) =>
+        keyword === '' ||
+        String(row.visitorName ?? '').includes(keyword) ||
+        String(row.cusOrgName ?? '').includes(keyword) ||
+        String(row.orderId) === keyword,
     )
     .sort((a, b) => (a.order.startTime < b.order.startTime ? 1 : a.order.startTime > b.order.startTime ? -1 : 0));
   const page = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((r) => r.row);

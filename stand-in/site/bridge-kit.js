@@ -1,9 +1,14 @@
 /*
- * The stand-in site's pages: each shows what the app gave it (whether a
- * token is stored, the user id, the role, the app version, the replies and
- * notices it received) and offers the app bridge's messages as buttons.
- * The page's <main> names the page: data-page, data-title, data-kind
- * ("tab", "form" or "plain"). The token itself is never shown.
+ * The stand-in site's pages. Each page's <main> names it: data-page,
+ * data-title, data-kind ("tab", "form" or "plain"). The kit draws the page's
+ * title and, folded under "调试", what the app gave the page (whether a token
+ * is stored, the user id, the role, the app version, the replies and notices
+ * it received) with the app bridge's messages as buttons; the browser tests
+ * open that section (window.__siteDebugOpen, set by their harness). The
+ * token itself is never shown.
+ *
+ * A page draws its own content into the element `SiteKit.content` and talks
+ * to the app through `SiteKit.post`, `SiteKit.action` and `SiteKit.navigate`.
  */
 (function () {
   let main = document.querySelector('main');
@@ -29,11 +34,30 @@
     bridge.postMessage(JSON.stringify(message));
     log('已发送: ' + message.type + (message.payload && message.payload.actionType ? ' ' + message.payload.actionType : ''));
   }
+  function action(actionType, extra) {
+    let payload = { actionType: actionType };
+    for (let k in extra || {}) payload[k] = extra[k];
+    post({ type: 'action', payload: payload });
+  }
+  function navigate(routeName, params) {
+    post({ type: 'navigate', payload: params ? { routeName: routeName, params: params } : { routeName: routeName } });
+  }
 
-  // --- what the page was given ---
-  main.appendChild(el('h1', { id: 'page-title' }, title));
+  // --- the page itself ---
+  let header = el('header', { class: 'page-header' });
+  header.appendChild(el('h1', { id: 'page-title' }, title));
+  main.appendChild(header);
+  let content = el('section', { id: 'content', class: 'content', 'aria-label': title });
+  main.appendChild(content);
+
+  // --- the folded test panel ---
+  let debug = el('details', { id: 'debug', class: 'debug' });
+  debug.appendChild(el('summary', { id: 'debug-toggle' }, '调试'));
+  if (window.__siteDebugOpen === true) debug.open = true;
+  main.appendChild(debug);
+
   let state = el('dl', { id: 'session', class: 'session' });
-  main.appendChild(state);
+  debug.appendChild(state);
   let fields = {};
   [
     ['token', '令牌'],
@@ -49,6 +73,7 @@
     fields[f[0]] = state.appendChild(el('dd', { id: 'field-' + f[0] }, '-'));
   });
   let ordinal = { visible: 0 };
+  let sessionListeners = [];
 
   function show() {
     let ls = window.localStorage;
@@ -58,8 +83,14 @@
     fields.loginData.textContent = ls.getItem('loginData') ? '有' : '无';
     let info = window.appVersionInfo;
     fields.appVersion.textContent = info ? info.platform + ' ' + info.version + ' (' + info.buildNumber + ')' : '-';
+    sessionListeners.forEach(function (fn) {
+      try {
+        fn();
+      } catch (e) {
+        log('页面刷新失败: ' + e);
+      }
+    });
   }
-  show();
 
   window.addEventListener('vexaLoginDataReady', show);
   window.addEventListener('appVersionReady', show);
@@ -67,7 +98,7 @@
     let m = e.detail || {};
     if (m.type !== 'response') return;
     if (m.responseType === 'token') fields.tokenReply.textContent = m.data && m.data.token ? '有' : '空';
-    else log('回复: ' + m.responseType + ' ' + JSON.stringify(m.responseType === 'appInfo' ? m.data : m.data));
+    else log('回复: ' + m.responseType + ' ' + JSON.stringify(m.data));
   });
   window.addEventListener('vexaTabVisible', function (e) {
     ordinal.visible++;
@@ -79,9 +110,8 @@
     show();
   });
 
-  // --- the bridge's messages ---
   let buttons = el('div', { class: 'buttons', id: 'buttons' });
-  main.appendChild(buttons);
+  debug.appendChild(buttons);
   function button(id, label, fn) {
     let b = el('button', { id: id, type: 'button' }, label);
     b.addEventListener('click', fn);
@@ -92,11 +122,6 @@
     let a = el('a', { id: id, href: href, class: 'link' }, label);
     buttons.appendChild(a);
     return a;
-  }
-  function action(actionType, extra) {
-    let payload = { actionType: actionType };
-    for (let k in extra || {}) payload[k] = extra[k];
-    post({ type: 'action', payload: payload });
   }
 
   button('btn-request-token', '请求令牌', function () { post({ type: 'request', payload: { requestType: 'token' } }); });
@@ -109,11 +134,11 @@
   button('btn-go-order-list', '订单列表', function () { action('goOrderList', { status: 3, roleType: query.get('roleType') || undefined }); });
   button('btn-room', '咨询室', function () { action('room', { orderId: query.get('orderId') || '1001' }); });
   button('btn-refresh', '刷新', function () { action('refresh'); });
-  button('btn-setting', '打开设置', function () { post({ type: 'navigate', payload: { routeName: '/setting', params: {} } }); });
-  button('btn-feedback', '打开反馈', function () { post({ type: 'navigate', payload: { routeName: '/feedback' } }); });
-  button('btn-open-form', '打开表单页', () => {
+  button('btn-setting', '打开设置', function () { navigate('/setting', {}); });
+  button('btn-feedback', '打开反馈', function () { navigate('/feedback'); });
+  button('btn-open-form', '打开表单页', function () {
     const url = location.origin + '/fillInPage?orderId=' + (query.get('orderId') || '1001');
-    post({ type: 'navigate', payload: { routeName: '/common_web', params: { url, title: '个案记录' } } });
+    navigate('/common_web', { url: url, title: '个案记录' });
   });
   button('btn-logout', '退出登录', function () { action('logout'); });
   button('btn-login', '重新登录', function () { post({ type: 'login' }); });
@@ -133,13 +158,14 @@
   link('link-order', '去站点订单页', '/order?status=' + (query.get('status') || ''));
   link('link-foreign', '去另一个源', 'http://localhost:' + location.port + '/' + page);
 
+  // A form page's form is its content.
   if (kind === 'form') {
-    let form = el('form', { id: 'form' });
+    let form = el('form', { id: 'form', class: 'card form' });
     form.appendChild(el('label', { for: 'note' }, '备注'));
     form.appendChild(el('textarea', { id: 'note', rows: '3' }));
     form.appendChild(el('label', { for: 'file' }, '附件'));
     form.appendChild(el('input', { id: 'file', type: 'file', accept: 'image/*' }));
-    let submit = el('button', { id: 'btn-submit', type: 'submit' }, '提交');
+    let submit = el('button', { id: 'btn-submit', type: 'submit', class: 'primary' }, '提交');
     form.appendChild(submit);
     form.addEventListener('submit', function (e) {
       e.preventDefault();
@@ -147,13 +173,13 @@
       let status = form.getAttribute('data-status');
       location.href = '/order' + (status ? '?status=' + status : '');
     });
-    main.appendChild(form);
+    content.appendChild(form);
     let s = main.getAttribute('data-submit-status');
     if (s) form.setAttribute('data-status', s);
   }
 
   let logBox = el('pre', { id: 'log', class: 'log' });
-  main.appendChild(logBox);
+  debug.appendChild(logBox);
   function log(text) {
     logBox.textContent = (text + '\n' + logBox.textContent).slice(0, 2000);
   }
@@ -166,4 +192,37 @@
       else if (++tries < 100) setTimeout(ready, 50);
     })();
   }
+
+  /** "MM-dd HH:mm" of a moment in the service's time (China Standard Time). */
+  function serviceTime(ms) {
+    let parts = new Intl.DateTimeFormat('zh-CN', {
+      timeZone: 'Asia/Shanghai',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: false,
+    }).formatToParts(new Date(ms));
+    let v = {};
+    parts.forEach(function (p) { v[p.type] = p.value; });
+    return v.month + '-' + v.day + ' ' + v.hour + ':' + v.minute;
+  }
+
+  window.SiteKit = {
+    page: page,
+    query: query,
+    content: content,
+    el: el,
+    post: post,
+    action: action,
+    navigate: navigate,
+    log: log,
+    serviceTime: serviceTime,
+    /** Runs `fn` now and each time the app gives the page new sign-in data. */
+    onSession: function (fn) {
+      sessionListeners.push(fn);
+      fn();
+    },
+  };
+  show();
 })();

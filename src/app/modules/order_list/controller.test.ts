@@ -316,7 +316,9 @@ describe('completion of the customer group\'s rows', () => {
     const byIds = net.transport.to(LIST_BY_IDS);
     expect(byIds).toHaveLength(1);
     expect(byIds[0].host).toBe('korvane');
-    const stubIds = net.standIn.state.orders.filter((o) => o.listedOnMain && o.status === 1).map((o) => String(o.orderId));
+    const stubs = new Set(net.standIn.state.orders.filter((o) => o.listedOnMain && o.status === 1).map((o) => String(o.orderId)));
+    const stubIds = ids(c).filter((id) => stubs.has(id));
+    expect(stubIds.length).toBeGreaterThan(0);
     expect(byIds[0].query.get('ids')!.split(',')).toEqual(expect.arrayContaining(stubIds));
     const row = c.orderList.peek().find((o) => String(o.orderId) === stubIds[0])!;
     expect(row.visitorName).toBeTruthy();

@@ -14,6 +14,9 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 let net: Net;
 
+// Each test loads pages from the stand-in over loopback: on a busy machine that takes seconds.
+jest.setTimeout(30_000);
+
 async function settle(): Promise<void> {
   const c = registry.find(OrderListController);
   // Generous: a cold run of the whole suite can take seconds for the first page.

@@ -1,0 +1,250 @@
+/**
+ * What the browser build must do that a phone does by itself: the "搜索"
+ * button takes its click, a double tap on a dialog's button ends with the
+ * dialog, the list refreshes by a pull, the browser's back is the system
+ * back, and a web tab recovers after the service was unreachable.
+ */
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { Harness } from './harness';
+
+let h: Harness;
+
+const PAGE = '/consult/api/expert/queryConsultOrderPage';
+
+before(async () => {
+  h = await Harness.start();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+beforeEach(async () => {
+  await h.control('reset');
+});
+
+const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+
+interface Stats {
+  rows: number;
+  isLoading: boolean;
+  isLoadingMore: boolean;
+}
+
+async function waitFor(cond: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function settled(): Promise<Stats> {
+  let last: Stats | null = null;
+  await waitFor(async () => {
+    last = await h.page.evaluate(() =>
+      (globalThis as unknown as { __app: { orderList: { stats(): Stats | null } } }).__app.orderList.stats(),
+    );
+    return last !== null && !last.isLoading && !last.isLoadingMore;
+  }, 'the list to settle');
+  return last!;
+}
+
+/** A signed-in expert on the workbench. */
+async function openWorkbench(beforeStart?: (page: Page) => Promise<void>): Promise<void> {
+  const e = h.standIn.state.expert;
+  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
+  await h.openApp({
+    cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' },
+    beforeStart,
+  });
+  await h.waitForRoute('/tabs');
+  await h.waitForTestId('home-workbench', 20_000);
+}
+
+/** The order list pushed over the tab shell, on its first tab. */
+async function openList(): Promise<void> {
+  await openWorkbench();
+  await h.page.evaluate(() =>
+    (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
+  );
+  await h.waitForRoute('/order_list');
+  await settled();
+}
+
+async function tab(title: string): Promise<void> {
+  await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
+  await new Promise((r) => setTimeout(r, 150));
+  await settled();
+}
+
+/** Opens the notice an order of the supervised organisation shows before it is accepted. */
+async function acceptTipOfSupervisedOrder(): Promise<void> {
+  const order = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;
+  const card = byTestId(`order-card-${String(order.orderId)}`);
+  await card.locator('[data-testid="card-button-acceptOrder"]').click();
+  await byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
+}
+
+const pageRequests = () => h.standIn.requests.list(PAGE).length;
+
+test('a click on "搜索" searches with the typed keyword', { timeout: 90_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openList();
+    const input = byTestId('order-search-input');
+    await input.click();
+    await input.pressSequentially('宋清禾');
+    await byTestId('order-search-button').waitFor({ state: 'visible' });
+    await h.screenshot('order-list-search-focused');
+    await byTestId('order-search-button').click();
+    await settled();
+    const keywords = h.standIn.requests.list(PAGE).map((r) => new Map(r.query).get('keyword'));
+    assert.ok(keywords.includes('宋清禾'), `a page was asked for the keyword: ${keywords.join(',')}`);
+    const cards = await h.page.locator('[data-testid^="order-card-"]').allInnerTexts();
+    assert.ok(cards.length > 0 && cards.every((t) => t.includes('宋清禾')), 'only the searched visitor is listed');
+    // The button went with the focus.
+    await byTestId('order-search-button').waitFor({ state: 'detached' });
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a double click on a dialog\'s "确认" ends with the dialog: nothing under it takes the second click', { timeout: 90_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openList();
+    await tab('待接受');
+    await acceptTipOfSupervisedOrder();
+    // Count the clicks that reach the app outside the overlays.
+    await h.page.evaluate(() => {
+      const w = globalThis as unknown as { __strayClicks: string[] };
+      w.__strayClicks = [];
+      document.addEventListener(
+        'click',
+        (e) => {
+          const el = e.target as Element | null;
+          if (el && !el.closest('[data-testid^="overlay-"]')) w.__strayClicks.push(el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName);
+        },
+        true,
+      );
+    });
+    await h.page.getByText('确认接单', { exact: true }).dblclick();
+    await byTestId('accept-tip-dialog').waitFor({ state: 'detached' });
+    await new Promise((r) => setTimeout(r, 600));
+    const stray = await h.page.evaluate(() => (globalThis as unknown as { __strayClicks: string[] }).__strayClicks);
+    assert.deepEqual(stray, [], 'the second click reached the screen beneath');
+    assert.equal(await h.route(), '/order_list');
+    assert.equal(await h.page.locator('[data-testid="overlay-dialog"]').count(), 0);
+    // The first click did its work: the order is accepted, once.
+    await h.page.getByText('接单成功').waitFor({ state: 'visible' });
+    assert.equal(h.standIn.requests.list('/consult/api/expert/updateReceiveOrderStatus').length, 1);
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+/** Drags from (x, y) down by `dy` with a finger (touch events through the DevTools protocol). */
+async function touchDrag(x: number, y: number, dy: number): Promise<void> {
+  const cdp = await h.page.context().newCDPSession(h.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pulling the list down at its top refreshes it, by finger and by mouse; a short pull does not', { timeout: 90_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openList();
+    const box = (await byTestId('order-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+
+    let before = pageRequests();
+    await touchDrag(x, y, 40); // half of it after damping: short of the threshold
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(pageRequests(), before, 'a short pull refreshes nothing');
+
+    await touchDrag(x, y, 260);
+    await waitFor(async () => pageRequests() > before, 'a refresh after the finger pull');
+    await settled();
+    await byTestId('pull-to-refresh-spinner').waitFor({ state: 'detached' });
+
+    before = pageRequests();
+    await h.page.mouse.move(x, y);
+    await h.page.mouse.down();
+    await h.page.mouse.move(x, y + 120, { steps: 6 });
+    await byTestId('pull-to-refresh-spinner').waitFor({ state: 'visible' });
+    await h.screenshot('order-list-pulled');
+    await h.page.mouse.move(x, y + 260, { steps: 6 });
+    await h.page.mouse.up();
+    await waitFor(async () => pageRequests() > before, 'a refresh after the mouse pull');
+    await settled();
+    const last = h.standIn.requests.list(PAGE).at(-1)!;
+    assert.equal(new Map(last.query).get('pageNum'), '1');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('the browser\'s back closes a dialog, then the pushed route, and stays in the app', { timeout: 90_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openList();
+    await tab('待接受');
+    await acceptTipOfSupervisedOrder();
+
+    await h.page.evaluate(() => history.back());
+    await byTestId('accept-tip-dialog').waitFor({ state: 'detached' });
+    assert.equal(await h.route(), '/order_list');
+
+    await h.page.evaluate(() => history.back());
+    await h.waitForRoute('/tabs');
+    const stack = await h.page.evaluate(() => (globalThis as unknown as { __standIn: { stack(): string[] } }).__standIn.stack());
+    assert.deepEqual(stack, ['/tabs']);
+    // Still the app's page, not the page before it.
+    assert.equal(new URL(h.page.url()).pathname, '/');
+    await byTestId('home-workbench').waitFor({ state: 'visible' });
+
+    // The back works again after the first ones.
+    await h.page.evaluate(() =>
+      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
+    );
+    await h.waitForRoute('/order_list');
+    await h.page.evaluate(() => history.back());
+    await h.waitForRoute('/tabs');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a web tab that failed while the service was unreachable offers a retry and recovers', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    // The site's tab pages cannot be reached.
+    const TAB_PAGES = /\/(task|privacyMessage|mineN)\?/;
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await openWorkbench(async (page) => {
+      await page.context().route(TAB_PAGES, refuse);
+    });
+    const context = h.page.context();
+    await byTestId('tab-item-1').click();
+    await byTestId('tab-web-failed-homework').waitFor({ state: 'visible', timeout: 20_000 });
+    await h.screenshot('tab-page-failed');
+    await h.checkA11y('tab-page-failed');
+
+    // The service is back: showing the tab again loads it.
+    await context.unroute(TAB_PAGES, refuse);
+    await byTestId('tab-item-0').click();
+    await byTestId('tab-item-1').click();
+    await byTestId('tab-web-failed-homework').waitFor({ state: 'detached', timeout: 15_000 });
+    const frame = h.page.frameLocator('[data-testid="tab-web-homework"] iframe');
+    await frame.locator('body').waitFor({ state: 'visible' });
+    assert.ok(((await frame.locator('body').innerText()) ?? '').length > 0, 'the homework page shows');
+
+    // Offline: the profile page fails; the connection coming back reloads it without a tap.
+    await context.setOffline(true);
+    await byTestId('tab-item-3').click();
+    await byTestId('tab-web-failed-profile').waitFor({ state: 'visible', timeout: 20_000 });
+    await context.setOffline(false);
+    await byTestId('tab-web-failed-profile').waitFor({ state: 'detached', timeout: 15_000 });
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
