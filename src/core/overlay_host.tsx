@@ -52,6 +52,9 @@ function defaultOnError(error: unknown): void {
 
 /** Draws every open overlay above the route stack. */
 export const OverlayHost = observer(function OverlayHost({ onError = defaultOnError }: { onError?: (error: unknown) => void }) {
+  // Nothing open: no layer over the screen at all (an empty one would still
+  // stand between the screen and whoever reads it, a screen reader included).
+  if (overlays.items.length === 0 && !overlays.shielded) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlays.items.map((item) => {

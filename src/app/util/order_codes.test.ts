@@ -15,6 +15,8 @@ import {
   sexIconAsset,
   statusText,
   statusTextColor,
+  STATUS_BLUE,
+  STATUS_GREY,
   type OrderRecord,
 } from './order_codes';
 
@@ -34,11 +36,11 @@ const cases: Case[] = [
   ['status "3"', { status: '3' }, statusText, ''],
   ['status 1.5', { status: 1.5 }, statusText, ''],
   ['status 3.0 is 3', { status: 3.0 }, statusText, '已完成'],
-  ['colour 3', { status: 3 }, statusTextColor, '#5D84FF'],
-  ['colour 4', { status: 4 }, statusTextColor, '#5D84FF'],
-  ['colour 7', { status: 7 }, statusTextColor, '#5D84FF'],
-  ['colour 2', { status: 2 }, statusTextColor, '#A4A5AB'],
-  ['colour "3"', { status: '3' }, statusTextColor, '#A4A5AB'],
+  ['colour 3', { status: 3 }, statusTextColor, STATUS_BLUE],
+  ['colour 4', { status: 4 }, statusTextColor, STATUS_BLUE],
+  ['colour 7', { status: 7 }, statusTextColor, STATUS_BLUE],
+  ['colour 2', { status: 2 }, statusTextColor, STATUS_GREY],
+  ['colour "3"', { status: '3' }, statusTextColor, STATUS_GREY],
   // way with tool
   ['way absent, tool 4', { serviceToolsType: 4 }, consultWayText, '砚鸮语音'],
   ['way 2, tool 5', { consultWay: 2, serviceToolsType: 5 }, consultWayText, '砚鸮视频'],

@@ -78,8 +78,9 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
   8: '进行中',
 };
 
-export const STATUS_BLUE = '#5D84FF';
-export const STATUS_GREY = '#A4A5AB';
+// The design's status colours, #5D84FF and #A4A5AB, darkened so that the status text reads on white.
+export const STATUS_BLUE = '#3F66E0';
+export const STATUS_GREY = '#6E7079';
 
 /** The order's status code (absent 0); null when it is not an integer. */
 export function orderStatus(order: OrderRecord): number | null {

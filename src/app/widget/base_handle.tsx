@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import type { HomeModule } from '../models/home_model';
 import { AssetImage } from './asset_image';
 import { gridCellWidth } from './grid_cell_width';
+import { ReadableText } from './readable_colors';
 
 export interface BaseHandleProps {
   items: HomeModule[];
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     borderWidth: 1,
     borderColor: '#FFFFFF',
-    backgroundColor: '#F5544D',
+    backgroundColor: ReadableText.red,
     alignItems: 'center',
     justifyContent: 'center',
   },

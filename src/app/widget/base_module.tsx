@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { HomeModule } from '../models/home_model';
 import { AssetImage } from './asset_image';
 import { gridCellWidth } from './grid_cell_width';
+import { ReadableText } from './readable_colors';
 
 export interface BaseModuleProps {
   items: HomeModule[];
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   title: { fontSize: 15, fontWeight: 'bold', color: '#333333' },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { fontSize: 13, color: '#999999' },
+  moreText: { fontSize: 13, color: ReadableText.grey },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#EEEEEE' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { alignItems: 'center', marginTop: 16 },

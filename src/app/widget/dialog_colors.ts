@@ -1,12 +1,15 @@
 import { describeError, log } from '../../core/log';
+import { ReadableText } from './readable_colors';
 /** Colours shared by the app's dialogs. */
 export const DialogColors = {
   accent: '#5D84FF',
-  /** The accent for text on white: dark enough to read (contrast above 4.5:1). */
-  accentText: '#3F66E8',
+  /** The accent for text on white: #5D84FF itself is too light to read there (WCAG AA, 4.5:1). */
+  accentText: ReadableText.blue,
   navy: '#1E2B4D',
   text: '#333333',
   grey: '#999999',
+  /** Grey for text on white, dark enough to read (#999999 is not). */
+  greyText: ReadableText.grey,
   divider: '#E5E5E5',
 } as const;
 

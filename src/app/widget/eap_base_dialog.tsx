@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   panel: { height: 220, backgroundColor: '#FFFFFF', paddingHorizontal: 22, paddingTop: 20 },
   sheet: { alignSelf: 'stretch', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   title: { fontSize: 18, fontWeight: '600', color: DialogColors.text },
-  content: { fontSize: 14, color: DialogColors.grey, lineHeight: 20 },
+  content: { fontSize: 14, color: DialogColors.greyText, lineHeight: 20 },
   free: { flex: 1 },
   row: { flexDirection: 'row' },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { Obs } from '../../core/observable';
+import { ReadableText } from './readable_colors';
 
 export const ACCENT_BLUE = '#5D84FF';
 
@@ -23,7 +24,7 @@ export interface HiTabProps {
 export const HiTab = observer(function HiTab({ tabs, controller, fontSize, borderWidth, unselectedLabelColor }: HiTabProps) {
   const selected = controller.index.value;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {tabs.map((label, index) => {
           const isSelected = index === selected;
@@ -34,9 +35,10 @@ export const HiTab = observer(function HiTab({ tabs, controller, fontSize, borde
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               testID={`hi-tab-${index}`}
             >
-              <Text allowFontScaling={false} style={{ fontSize, color: isSelected ? ACCENT_BLUE : unselectedLabelColor }}>
+              <Text allowFontScaling={false} style={{ fontSize, color: isSelected ? ReadableText.blue : unselectedLabelColor }}>
                 {label}
               </Text>
               <View

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ReadableText } from './readable_colors';
 
 export interface LoadingContainerProps {
   child?: React.ReactNode;
@@ -26,5 +27,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   top: { height: 200 },
   gap: { height: 30 },
-  text: { color: '#999999', fontSize: 14 },
+  text: { color: ReadableText.grey, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog, type OverlayHandle } from '../../core/overlay';
 import { describeError, log } from '../../core/log';
+import { ReadableText } from './readable_colors';
 
 /** A dialog callback: takes nothing; its result (also a promise) is not awaited. */
 export type DialogCallback = () => unknown;
@@ -171,10 +172,10 @@ const styles = StyleSheet.create({
   panel320: { width: 320, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20 },
   panelFree: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, marginHorizontal: 32 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#333333', textAlign: 'center', marginBottom: 12 },
-  message: { fontSize: 14, color: '#999999', lineHeight: 22.4, textAlign: 'center', marginBottom: 20 },
+  message: { fontSize: 14, color: ReadableText.grey, lineHeight: 22.4, textAlign: 'center', marginBottom: 20 },
   rich: { fontSize: 14, color: '#666666', lineHeight: 22.4, textAlign: 'left', marginBottom: 20 },
-  red: { color: '#FF4444', fontWeight: '500' },
-  link: { color: '#6C7AFF' },
+  red: { color: ReadableText.warning, fontWeight: '500' },
+  link: { color: ReadableText.violet },
   row: { flexDirection: 'row' },
   gap12: { width: 12 },
   gap16: { width: 16 },
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
   greyButton: { backgroundColor: '#F5F5F5' },
   blueButton: { backgroundColor: '#4D61F4' },
   buttonText: { fontSize: 16 },
-  greyText: { color: '#999999' },
+  greyText: { color: ReadableText.grey },
   whiteText: { color: '#FFFFFF' },
   boldWhite: { color: '#FFFFFF', fontWeight: 'bold' },
   endTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginBottom: 16 },
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
   },
   noticeText: { fontSize: 14, color: '#333333', lineHeight: 19.6, textAlign: 'center' },
   roundButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  primaryFill: { backgroundColor: '#6C7AFF' },
-  dangerFill: { backgroundColor: '#FF4757' },
+  primaryFill: { backgroundColor: ReadableText.violet },
+  dangerFill: { backgroundColor: ReadableText.warning },
   outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#DDDDDD' },
 });

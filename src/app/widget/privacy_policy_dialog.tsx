@@ -128,9 +128,9 @@ const styles = StyleSheet.create({
   scroll: { marginTop: 8, flexGrow: 0, flexShrink: 1 },
   body: { fontSize: 14, lineHeight: 21, color: DialogColors.text },
   bold: { fontWeight: 'bold' },
-  link: { color: DialogColors.accent, fontWeight: 'bold', textDecorationLine: 'underline' },
+  link: { color: DialogColors.accentText, fontWeight: 'bold', textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
   button: { paddingHorizontal: 24, paddingVertical: 10 },
-  refuse: { fontSize: 16, color: DialogColors.grey },
-  agree: { fontSize: 16, color: DialogColors.accent, fontWeight: '600' },
+  refuse: { fontSize: 16, color: DialogColors.greyText },
+  agree: { fontSize: 16, color: DialogColors.accentText, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ReadableText } from './readable_colors';
 
 /** The small red tag "保密单位" put before a confidential organisation's name. */
 export function SecretOrgTag() {
@@ -12,7 +13,8 @@ export function SecretOrgTag() {
   );
 }
 
-const RED = '#E5484D';
+// The design's #E5484D, darkened so that the white label reads on it.
+const RED = ReadableText.red;
 
 const styles = StyleSheet.create({
   tag: {

@@ -13,6 +13,7 @@ import { gridCellWidth } from './grid_cell_width';
 import { obs } from '../../core/observable';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hasAssetImage } from './asset_image';
+import { ReadableText } from './readable_colors';
 
 const tiles = [
   new HomeModule({ name: '待接受订单', img: 'images/todo01.png', num: 0, status: 0 }),
@@ -65,11 +66,11 @@ describe('HiTab', () => {
     const index = obs(0);
     const controller = { index, animateTo: jest.fn((i: number) => index.set(i)) };
     render(<HiTab tabs={['咨询师', '倾听师']} controller={controller} fontSize={16} borderWidth={3} unselectedLabelColor="rgba(0,0,0,0.54)" />);
-    expect(screen.getByText('咨询师')).toHaveStyle({ color: '#5D84FF', fontSize: 16 });
+    expect(screen.getByText('咨询师')).toHaveStyle({ color: ReadableText.blue, fontSize: 16 });
     expect(screen.getByText('倾听师')).toHaveStyle({ color: 'rgba(0,0,0,0.54)' });
     fireEvent.press(screen.getByText('倾听师'));
     expect(controller.animateTo).toHaveBeenCalledWith(1);
-    expect(screen.getByText('倾听师')).toHaveStyle({ color: '#5D84FF' });
+    expect(screen.getByText('倾听师')).toHaveStyle({ color: ReadableText.blue });
     expect(screen.getByTestId('hi-tab-indicator')).toHaveStyle({ height: 3, left: 5, right: 5 });
   });
 });

@@ -55,11 +55,11 @@ const styles = StyleSheet.create({
     marginTop: 18,
     height: 37,
     borderRadius: 18.5,
-    backgroundColor: DialogColors.accent,
+    backgroundColor: DialogColors.accentText,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonLabel: { fontSize: 15, color: '#FFFFFF' },
   later: { alignItems: 'center', paddingVertical: 10 },
-  laterLabel: { fontSize: 13, color: DialogColors.grey },
+  laterLabel: { fontSize: 13, color: DialogColors.greyText },
 });

@@ -75,14 +75,14 @@ function useLoginViewState(controller: LoginController) {
 const ModeSwitcher = observer(function ModeSwitcher({ controller }: { controller: LoginController }) {
   const type = controller.loginType.value;
   const label = (text: string, mode: number) => (
-    <Pressable accessibilityRole="tab" accessibilityState={{ selected: type === mode }} onPress={() => controller.toggleLoginType()} hitSlop={8} testID={`login-mode-${mode}`}>
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected: type === mode }} aria-selected={type === mode} onPress={() => controller.toggleLoginType()} hitSlop={8} testID={`login-mode-${mode}`}>
       <Text style={type === mode ? styles.modeOn : styles.modeOff} allowFontScaling={false}>
         {text}
       </Text>
     </Pressable>
   );
   return (
-    <View style={styles.modeRow}>
+    <View style={styles.modeRow} accessibilityRole="tablist">
       {label('手机验证登录', 0)}
       <View style={styles.modeDivider} />
       {label('账号密码登录', 1)}

@@ -20,6 +20,7 @@ import { readText, type OrderRecord } from '../../util/order_codes';
 import { OrderListController } from './controller';
 import { OrderHeader } from './components/order_header';
 import { OrderListItem } from './components/order_list_item';
+import { ReadableText } from '../../widget/readable_colors';
 
 const ACCENT = '#6C7AFF';
 
@@ -145,6 +146,8 @@ export const FillInSelector = observer(function FillInSelector({ controller }: {
         onPress={() => controller.toggleFillInStatus(!checked)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
+        accessibilityLabel="待填写个案记录"
         testID="order-fill-in"
       >
         <View style={[styles.box, checked ? styles.boxOn : null]}>
@@ -228,11 +231,11 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   boxOn: { backgroundColor: ACCENT, borderColor: ACCENT },
-  fillInText: { fontSize: 13, color: '#999999' },
-  fillInTextOn: { color: ACCENT, fontWeight: '500' },
+  fillInText: { fontSize: 13, color: ReadableText.grey },
+  fillInTextOn: { color: ReadableText.violet, fontWeight: '500' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
-  emptyText: { marginTop: 12, fontSize: 14, color: '#999999' },
+  emptyText: { marginTop: 12, fontSize: 14, color: ReadableText.grey },
   footer: { height: 55, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   footerBlank: { height: 24 },
-  footerText: { fontSize: 13, color: '#999999' },
+  footerText: { fontSize: 13, color: ReadableText.grey },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/use_controller';
 import { SimpleAppBar } from '../../widget/simple_app_bar';
 import { SettingController } from './controller';
+import { ReadableText } from '../../widget/readable_colors';
 
 const BLUE = '#5D84FF';
 
@@ -35,5 +36,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',
   },
-  label: { color: BLUE, fontSize: 16 },
+  label: { color: ReadableText.blue, fontSize: 16 },
 });

@@ -13,9 +13,12 @@ import { TabWebView } from '../../widget/tab_web_view';
 import { HomeView } from '../home/view';
 import { _Badge } from './components/badge';
 import { TAB_PAGES, TabsController, _h5TabUrl, type TabPage } from './controller';
+import { ReadableText } from '../../widget/readable_colors';
 
-const ACTIVE = '#677AFF';
-const INACTIVE = '#999999';
+// The design's #677AFF, darkened so that the 12-point label reads on white.
+const ACTIVE = ReadableText.violet;
+// Dark enough for the 12-point labels to read on white (WCAG AA).
+const INACTIVE = ReadableText.grey;
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 const ICONS: Record<number, { on: IconName; off: IconName }> = {
@@ -40,7 +43,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Tabs
   const unread = controller.messageUnreadCount.value;
   // The bar sits above the system's bottom inset (the navigation bar of an edge-to-edge screen).
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bar} testID="tabs-bottom-bar">
+    <SafeAreaView edges={['bottom']} style={styles.bar} accessibilityRole="tablist" testID="tabs-bottom-bar">
       {TAB_PAGES.map((page) => {
         const active = page.index === current;
         const icon = ICONS[page.index];
@@ -51,6 +54,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Tabs
             testID={`tab-item-${page.index}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => controller.pageController.jumpToPage(page.index)}
           >
             <View style={styles.icon}>

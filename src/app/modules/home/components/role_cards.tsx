@@ -7,9 +7,11 @@ import type { HomeTabController } from '../tab_controller';
 import { openCounter, timeSettingAction } from '../counter_actions';
 import { orderDateText, orderTimeText, safeToString, visitorSexText } from '../home_utils';
 import { StatusRadio } from './status_radio';
+import { ReadableText } from '../../../widget/readable_colors';
 
 export const HomeColors = {
   accent: '#5D84FF',
+  accentText: ReadableText.blue,
   title: '#1D2129',
   text: '#4E5969',
   grey: '#86909C',
@@ -105,20 +107,20 @@ const styles = StyleSheet.create({
   rowCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { fontSize: 15, fontWeight: '700', color: HomeColors.title },
   hours: { flex: 1, fontSize: 14, color: HomeColors.text },
-  hoursValue: { color: HomeColors.accent, fontWeight: '700' },
+  hoursValue: { color: HomeColors.accentText, fontWeight: '700' },
   link: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
-  linkText: { fontSize: 14, color: HomeColors.accent },
+  linkText: { fontSize: 14, color: HomeColors.accentText },
   runningHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   runningBadge: { flexDirection: 'row', alignItems: 'center' },
   runningDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: HomeColors.running, marginRight: 6 },
-  runningLabel: { fontSize: 15, fontWeight: '700', color: HomeColors.running },
-  runningDate: { fontSize: 13, color: HomeColors.grey },
+  runningLabel: { fontSize: 15, fontWeight: '700', color: ReadableText.green },
+  runningDate: { fontSize: 13, color: ReadableText.slate },
   runningTime: { fontSize: 18, fontWeight: '700', color: HomeColors.title, marginTop: 10 },
   runningBody: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   runningPerson: { flex: 1 },
   visitorLine: { fontSize: 14, color: HomeColors.text },
   visitorName: { fontWeight: '700', color: HomeColors.title },
-  orgName: { fontSize: 13, color: HomeColors.grey, marginTop: 4 },
-  endButton: { backgroundColor: HomeColors.accent, borderRadius: 16, paddingHorizontal: 16, height: 32, justifyContent: 'center', marginLeft: 12 },
+  orgName: { fontSize: 13, color: ReadableText.slate, marginTop: 4 },
+  endButton: { backgroundColor: HomeColors.accentText, borderRadius: 16, paddingHorizontal: 16, height: 32, justifyContent: 'center', marginLeft: 12 },
   endText: { fontSize: 14, color: '#FFFFFF', fontWeight: '600' },
 });

@@ -34,6 +34,7 @@ export function StatusRadio({ value, offlineDisabled, onChanged }: Props) {
             testID={`status-radio-${choice.value}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, disabled }}
+            aria-checked={selected}
             disabled={disabled}
             onPress={() => onChanged(choice.value)}
             hitSlop={6}

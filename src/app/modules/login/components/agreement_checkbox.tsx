@@ -22,6 +22,7 @@ export function AgreementCheckbox({ value, onChanged, onTapAgreement, testID }: 
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: value }}
+        aria-checked={value}
         accessibilityLabel="同意协议"
         hitSlop={10}
         onPress={() => onChanged(!value)}
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: LoginColors.accent },
   boxOff: { borderWidth: 1, borderColor: LoginColors.ring, backgroundColor: LoginColors.white },
   text: { flex: 1, flexWrap: 'wrap', fontSize: 13, lineHeight: 20, color: LoginColors.grey },
-  link: { color: LoginColors.accent },
+  link: { color: LoginColors.accentText },
 });

@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
   button: {
     height: 52,
     borderRadius: 26,
-    backgroundColor: LoginColors.accent,
+    backgroundColor: LoginColors.accentText,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',

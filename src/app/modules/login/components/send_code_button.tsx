@@ -33,6 +33,6 @@ export function SendCodeButton({ text, countdown, onTap }: SendCodeButtonProps) 
 const styles = StyleSheet.create({
   button: { paddingVertical: 6, paddingLeft: 8 },
   label: { fontSize: 14 },
-  on: { color: LoginColors.accent },
+  on: { color: LoginColors.accentText },
   off: { color: LoginColors.disabledGrey },
 });

@@ -7,8 +7,10 @@ import { nav } from '../../../../core/nav';
 import type { OrderListController } from '../controller';
 import { INDICATOR_WIDTH, OrderHeaderState, TAB_INSET } from './order_header_state';
 import { describeError, log } from '../../../../core/log';
+import { ReadableText } from '../../../widget/readable_colors';
 
 const ACCENT = '#6C7AFF';
+const ACCENT_TEXT = ReadableText.violet;
 
 
 /**
@@ -90,7 +92,8 @@ export const OrderHeader = observer(function OrderHeader({ controller }: { contr
             style={styles.input}
             value={text}
             placeholder="输入来访者姓名，客户名称"
-            placeholderTextColor="#BBBBBB"
+            accessibilityLabel="搜索订单"
+            placeholderTextColor="#8C8C8C"
             returnKeyType="search"
             onChangeText={(t) => {
               setText(t);
@@ -132,7 +135,7 @@ export const OrderHeader = observer(function OrderHeader({ controller }: { contr
           </View>
         ) : null}
       </View>
-      <View style={styles.statusBar}>
+      <View style={styles.statusBar} accessibilityRole="tablist">
         <ScrollView
           ref={scrollRef}
           horizontal
@@ -159,6 +162,9 @@ export const OrderHeader = observer(function OrderHeader({ controller }: { contr
                 state.setTabBox(i, { x: x + 8, width: width - 16 });
                 if (i === currentIndex) state.relayout();
               }}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === currentIndex }}
+              aria-selected={i === currentIndex}
               onPress={() => {
                 controller.changeStatus(i);
                 scrollToSelectedIndex(i);
@@ -203,12 +209,12 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   searchButton: { marginLeft: 10, paddingVertical: 6 },
-  searchButtonText: { fontSize: 15, color: ACCENT },
+  searchButtonText: { fontSize: 15, color: ACCENT_TEXT },
   statusBar: { height: 44, justifyContent: 'center' },
   statusContent: { paddingHorizontal: TAB_INSET, alignItems: 'center' },
   tab: { padding: 8 },
   tabGap: { marginRight: 16 },
   tabText: { fontSize: 15, color: '#333333', fontWeight: 'normal' },
-  tabSelected: { color: ACCENT, fontWeight: '500' },
+  tabSelected: { color: ACCENT_TEXT, fontWeight: '500' },
   indicator: { position: 'absolute', bottom: 0, width: INDICATOR_WIDTH, height: 3, borderRadius: 1.5, backgroundColor: ACCENT },
 });

@@ -24,8 +24,11 @@ import type { OverlayHandle } from '../../../../core/overlay';
 import { SecretOrgTag } from '../../../widget/secret_org_tag';
 import { ButtonType, HEALTH_RECORDS_TEXT, type ButtonInfo } from './order_buttons';
 import { _OrderListItemState } from './order_list_item_state';
+import { ReadableText } from '../../../widget/readable_colors';
 
 const ACCENT = '#6C7AFF';
+/** The accent as text, and under white labels. */
+const ACCENT_TEXT = ReadableText.violet;
 
 /** One order of the list: the visitor, the time and way, the organisation and the buttons of its status. */
 export const OrderListItem = observer(function OrderListItem({ order }: { order: OrderRecord }) {
@@ -145,7 +148,7 @@ function ButtonFromInfo({ info }: { info: ButtonInfo }) {
 
 const LOOKS: Record<ButtonType, { on: object; off: object; text: object; offText: object }> = {
   [ButtonType.primary]: {
-    on: { backgroundColor: ACCENT, borderColor: ACCENT },
+    on: { backgroundColor: ACCENT_TEXT, borderColor: ACCENT_TEXT },
     off: { backgroundColor: '#CCCCCC', borderColor: '#CCCCCC' },
     text: { color: '#FFFFFF', fontWeight: 'bold' },
     offText: { color: '#FFFFFF', fontWeight: 'bold' },
@@ -153,7 +156,7 @@ const LOOKS: Record<ButtonType, { on: object; off: object; text: object; offText
   [ButtonType.secondary]: {
     on: { backgroundColor: '#FFFFFF', borderColor: ACCENT },
     off: { backgroundColor: '#FFFFFF', borderColor: '#EEEEEE' },
-    text: { color: ACCENT },
+    text: { color: ACCENT_TEXT },
     offText: { color: '#CCCCCC' },
   },
   [ButtonType.danger]: {
@@ -291,11 +294,11 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, marginLeft: 8 },
   orgLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   tagGap: { marginRight: 8 },
-  orgName: { flex: 1, fontSize: 13, color: '#999999' },
-  done: { fontSize: 12, color: '#BBBBBB', marginLeft: 8 },
+  orgName: { flex: 1, fontSize: 13, color: ReadableText.grey },
+  done: { fontSize: 12, color: ReadableText.grey, marginLeft: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.1)', marginVertical: 12 },
   info: { flexDirection: 'row', marginBottom: 6 },
-  infoLabel: { fontSize: 13, color: '#999999' },
+  infoLabel: { fontSize: 13, color: ReadableText.grey },
   infoValue: { flex: 1, fontSize: 13, color: '#333333' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 6 },
   button: {
@@ -317,9 +320,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(93,132,255,0.12)',
   },
   healthRisk: { position: 'absolute', top: -4, left: -4 },
-  healthText: { fontSize: 13, color: '#5D84FF' },
+  healthText: { fontSize: 13, color: ReadableText.blue },
   moreLabel: { paddingHorizontal: 6, height: 28, justifyContent: 'center' },
-  moreText: { fontSize: 12, color: '#999999' },
+  moreText: { fontSize: 12, color: ReadableText.grey },
   firstEval: {
     position: 'absolute',
     top: 0,
@@ -329,5 +332,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  firstEvalText: { fontSize: 10, color: '#5D84FF' },
+  firstEvalText: { fontSize: 10, color: ReadableText.blue },
 });
