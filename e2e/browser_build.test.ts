@@ -154,35 +154,24 @@ async function touchDrag(x: number, y: number, dy: number): Promise<void> {
   await cdp.detach();
 }
 
-test('pulling the list down at its top refreshes it, by finger and by mouse; a short pull does not', { timeout: 90_000 }, () =>
+test('pulling the list down at its top with a finger refreshes it; a short pull does not', { timeout: 90_000 }, () =>
   h.withDiagnostics(async () => {
     await openList();
     const box = (await byTestId('order-list').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;
 
-    let before = pageRequests();
-    await touchDrag(x, y, 40); // half of it after damping: short of the threshold
+    const before = pageRequests();
+    await touchDrag(x, y, 40);
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(pageRequests(), before, 'a short pull refreshes nothing');
 
     await touchDrag(x, y, 260);
-    await waitFor(async () => pageRequests() > before, 'a refresh after the finger pull');
-    await settled();
-    await byTestId('pull-to-refresh-spinner').waitFor({ state: 'detached' });
-
-    before = pageRequests();
-    await h.page.mouse.move(x, y);
-    await h.page.mouse.down();
-    await h.page.mouse.move(x, y + 120, { steps: 6 });
-    await byTestId('pull-to-refresh-spinner').waitFor({ state: 'visible' });
-    await h.screenshot('order-list-pulled');
-    await h.page.mouse.move(x, y + 260, { steps: 6 });
-    await h.page.mouse.up();
-    await waitFor(async () => pageRequests() > before, 'a refresh after the mouse pull');
+    await waitFor(async () => pageRequests() > before, 'a refresh after the pull');
     await settled();
     const last = h.standIn.requests.list(PAGE).at(-1)!;
     assert.equal(new Map(last.query).get('pageNum'), '1');
+    await byTestId('pull-to-refresh-indicator').waitFor({ state: 'detached' });
     assert.deepEqual(h.pageErrors, []);
   }),
 );

@@ -178,10 +178,6 @@ export function buildFixture(now: Date = new Date()): Fixture {
   orgs.push(...orderListOrgs());
   orders.push(...orderListOrders(now, expert, orgs));
   orders.forEach(addDetailFields);
-  // The first host lists every order of the expert, the customer group's as
-  // stubs that the app completes from the second host: so the workbench's
-  // counters and the lists agree.
-  for (const o of orders) if (o.host === 'korvane') o.listedOnMain = true;
 
   return { expert, orgs, orders };
 }

@@ -22,8 +22,6 @@ import { setAppExit } from './app_exit';
 import { setIncomingLinks } from './linking';
 import { DeviceIncomingLinks } from './linking.device';
 import { setWebViewPlatform } from './webview';
-import { setConnectivity } from './connectivity';
-import { NetInfoConnectivity } from './connectivity.device';
 import { NativeWebViewPlatform } from './webview_native.device';
 import { setFilePicker } from './file_picker';
 import { DeviceFilePicker } from './file_picker.device';
@@ -55,7 +53,6 @@ export function installDeviceAdapters(): void {
   // Expo's fetch honours 'manual', so the transport decides where a request may go.
   setHttpTransport(new FetchTransport(HTTP_TIMEOUT_MS, expoFetch as unknown as typeof fetch));
   setPermissions(new DevicePermissions());
-  setConnectivity(new NetInfoConnectivity());
   setPackageInfoSource(new ApplicationPackageInfo());
   setSqlite(new ExpoSqliteDriver());
   setUrlOpener(new LinkingUrlOpener());

@@ -120,9 +120,11 @@ api.get(
     const refused = refusal(req);
     if (refused) return refused;
     const tabType = req.query.get('tabType');
-    const mine = req.state.orders.filter(
-      (o) => sameId(o.expertId, req.state.expert.id) && (tabType === undefined || tabType === '' || String(o.roleType) === tabType),
-    );
+    // The counters count what the first host's lists show: its own orders and
+    // the customer group's it lists as stubs (the others appear only under a search).
+    const mine = listed(req)
+      .map(({ order }) => order)
+      .filter((o) => sameId(o.expertId, req.state.expert.id) && (tabType === undefined || tabType === '' || String(o.roleType) === tabType));
     const count = (f: (o: FixtureOrder) => boolean) => mine.filter(f).length;
     return ok({
       waitAccept: count((o) => o.status === 0),

@@ -6,6 +6,8 @@
 export const ReadableText = {
   /** For #5D84FF. */
   blue: '#3F66E0',
+  /** For #5D84FF on its light tint #EAF0FF, and under white labels. */
+  deepBlue: '#3558D6',
   /** For #6C7AFF and #677AFF, and their buttons with white labels. */
   violet: '#4F5BD5',
   /** For #999999, #BBBBBB and the sign-in screen's #8F959E. */

@@ -4,6 +4,7 @@ import type { OverlayHandle } from '../../../../core/overlay';
 import { TimerGroup } from '../../../../core/timers';
 import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
 import { showPopupMenuAt } from '../../../widget/popup_menu';
+import { ReadableText } from '../../../widget/readable_colors';
 
 /** A button as the detail describes it: "text", "type", "action" and an optional "disabled". */
 export type ButtonDescription = Readonly<Partial<Record<'text' | 'type' | 'action' | 'disabled', unknown>>>;
@@ -53,11 +54,12 @@ export function layoutActionButtons(buttons: readonly ButtonDescription[]): { ro
   return { row: sorted.slice(0, 3), more: sorted.slice(3) };
 }
 
+// The design's colours, darkened where a label would not read on them (WCAG AA).
 const LOOKS: Record<string, { bg: string; fg: string; border?: string }> = {
-  primary: { bg: '#6C7AFF', fg: '#FFFFFF' },
-  secondary: { bg: '#FFFFFF', fg: '#6C7AFF', border: '#6C7AFF' },
-  healthRecords: { bg: 'rgba(93,132,255,0.12)', fg: '#5D84FF' },
-  danger: { bg: '#FF3B30', fg: '#FFFFFF' },
+  primary: { bg: ReadableText.violet, fg: '#FFFFFF' },
+  secondary: { bg: '#FFFFFF', fg: ReadableText.violet, border: '#6C7AFF' },
+  healthRecords: { bg: 'rgba(93,132,255,0.12)', fg: ReadableText.blue },
+  danger: { bg: ReadableText.warning, fg: '#FFFFFF' },
 };
 
 function lookOf(type: string) {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { showDialog } from '../../../../core/overlay';
 import { SECRET_WARNING_SVG } from '../../../../../assets/svgs/secret_warning';
+import { ReadableText } from '../../../widget/readable_colors';
 
 const WARNING_RED = '#E5484D';
 
@@ -82,5 +83,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: '#19202A', marginBottom: 12 },
   divider: { height: 1, backgroundColor: '#F0F0F0' },
   button: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '500', color: '#5D84FF' },
+  buttonText: { fontSize: 16, fontWeight: '500', color: ReadableText.blue },
 });

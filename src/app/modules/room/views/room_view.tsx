@@ -9,6 +9,7 @@ import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
 import { SimpleAppBar } from '../../../widget/simple_app_bar';
 import { statusCodeText, wayCodeText } from '../../../util/order_codes';
 import { RoomController, type TimeDetails } from '../controllers/room_controller';
+import { ReadableText } from '../../../widget/readable_colors';
 
 registerAssetImages(ROOM_ART);
 
@@ -18,9 +19,8 @@ export const TIPS_TEXT = '进入砚鸮音视频咨询室前,建议您检查网�
 /** Shown for a missing service name and for a way without text. */
 export const PERSONAL_CONSULT = '个人咨询';
 
-const BLUE = '#5D84FF';
+// The design's blue #5D84FF and grey #8A8F99 are too light for text: their readable shades are used.
 const INK = '#1F2329';
-const GREY = '#8A8F99';
 const BG_HEIGHT = 225;
 
 function Badge({ text, tone }: { text: string; tone: 'blue' | 'light' | 'none' }) {
@@ -184,22 +184,22 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
   visitorTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 4, alignSelf: 'flex-start' },
-  badgeBlue: { backgroundColor: BLUE },
+  badgeBlue: { backgroundColor: ReadableText.deepBlue },
   badgeLight: { backgroundColor: '#EAF0FF' },
   badgeBlueText: { color: '#FFFFFF', fontSize: 12 },
-  badgeLightText: { color: BLUE, fontSize: 12 },
+  badgeLightText: { color: ReadableText.deepBlue, fontSize: 12 },
   visitorName: { marginTop: 10, fontSize: 22, fontWeight: 'bold', color: INK },
-  orgName: { marginTop: 4, fontSize: 13, color: GREY },
+  orgName: { marginTop: 4, fontSize: 13, color: ReadableText.grey },
   timeRow: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
   time: { fontSize: 22, fontWeight: '600', color: INK, minWidth: 64 },
   right: { textAlign: 'right' },
   rule: { flex: 1, height: 1, backgroundColor: '#DCE1EA', marginHorizontal: 8 },
   duration: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, backgroundColor: '#EAF0FF' },
-  durationText: { fontSize: 12, color: BLUE },
+  durationText: { fontSize: 12, color: ReadableText.deepBlue },
   dateRow: { marginTop: 6, flexDirection: 'row', justifyContent: 'space-between' },
-  date: { fontSize: 12, color: GREY },
+  date: { fontSize: 12, color: ReadableText.grey },
   serviceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
-  label: { fontSize: 14, color: GREY },
+  label: { fontSize: 14, color: ReadableText.grey },
   value: { flexShrink: 1, marginLeft: 16, fontSize: 14, color: INK, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E8EE', marginVertical: 10 },
   heading: { fontSize: 15, fontWeight: '600', color: INK },
@@ -207,8 +207,8 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#F0F3FA', minHeight: 24 },
   chipText: { fontSize: 12, color: '#4E5969' },
   description: { marginTop: 10, fontSize: 14, lineHeight: 21, color: '#4E5969' },
-  tips: { marginTop: 8, fontSize: 13, lineHeight: 20, color: GREY },
-  enter: { height: 46, borderRadius: 23, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  tips: { marginTop: 8, fontSize: 13, lineHeight: 20, color: ReadableText.grey },
+  enter: { height: 46, borderRadius: 23, backgroundColor: ReadableText.deepBlue, alignItems: 'center', justifyContent: 'center' },
   enterPressed: { opacity: 0.85 },
   enterText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });
