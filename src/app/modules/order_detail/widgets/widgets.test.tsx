@@ -9,6 +9,7 @@ import { SECRET_WARNING_SVG } from '../../../../../assets/svgs/secret_warning';
 import { ActionButtons, _getButtonPriority, layoutActionButtons, type ButtonDescription } from './action_buttons';
 import { ContactButtons } from './contact_buttons';
 import { SecretOrgDialog, SecretOrgWarningBanner } from './secret_org_marks';
+import { ReadableText } from '../../../widget/readable_colors';
 
 /** The organisation whose in-app call entry is hidden. */
 const HIDDEN = Env.hideAudioVideoOrgIds[0];
@@ -95,7 +96,7 @@ test('one button fills the bar; a tap hands over its action; no description show
 test('a description without a type looks like "primary"', () => {
   renderBar([b('甲', 'x'), b('乙', 'y', { type: 'primary' })]);
   const style = (id: string) => Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
-  expect(style('action-button-x').backgroundColor).toBe('#6C7AFF');
+  expect(style('action-button-x').backgroundColor).toBe(ReadableText.violet);
   expect(style('action-button-x').backgroundColor).toBe(style('action-button-y').backgroundColor);
 });
 
