@@ -16,10 +16,13 @@ async function openWorkbench(): Promise<void> {
   await h.waitForTestId('home-workbench', 20_000);
 }
 
-/** The expert's orders of one role and status in the stand-in, as its statistics count them. */
+/** The expert's orders of one role and status that the first host lists (its own and the customer group's stubs). */
 function count(roleType: number, status: number): number {
   const s = h.standIn.state;
-  return s.orders.filter((o) => String(o.expertId) === String(s.expert.id) && o.roleType === roleType && o.status === status).length;
+  return s.orders.filter(
+    (o) =>
+      (o.host === 'main' || o.listedOnMain === true) && String(o.expertId) === String(s.expert.id) && o.roleType === roleType && o.status === status,
+  ).length;
 }
 
 function listenerCount(status: number): number {

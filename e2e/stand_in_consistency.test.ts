@@ -1,0 +1,211 @@
+/**
+ * The stand-in answers as one service: the workbench's counters equal what
+ * the lists show, and every page of the site that the app opens is served
+ * (addresses outside the site, such as "tel:", are not the stand-in's).
+ */
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Response } from 'playwright-core';
+import { Harness } from './harness';
+
+let h: Harness;
+
+before(async () => {
+  h = await Harness.start();
+});
+
+after(async () => {
+  await h?.stop();
+});
+
+beforeEach(async () => {
+  await h.control('reset');
+});
+
+const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+
+interface Stats {
+  rows: number;
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasMore: boolean;
+}
+
+function stats(): Promise<Stats | null> {
+  return h.page.evaluate(() => (globalThis as unknown as { __app: { orderList: { stats(): Stats | null } } }).__app.orderList.stats());
+}
+
+async function waitFor(cond: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function settled(): Promise<Stats> {
+  let last: Stats | null = null;
+  await waitFor(async () => {
+    last = await stats();
+    return last !== null && !last.isLoading && !last.isLoadingMore;
+  }, 'the list to settle');
+  return last!;
+}
+
+/** Every row of the open list: scrolls to the end until no page is left. */
+async function allRows(): Promise<number> {
+  let s = await settled();
+  for (let i = 0; i < 20 && s.hasMore; i++) {
+    await h.page.evaluate(() => {
+      const el = document.querySelector('[data-testid="order-list"]') as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    s = await settled();
+  }
+  return s.rows;
+}
+
+async function openWorkbench(): Promise<void> {
+  const e = h.standIn.state.expert;
+  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
+  await h.openApp({ cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' } });
+  await h.waitForRoute('/tabs');
+  await h.waitForTestId('home-workbench', 20_000);
+}
+
+/** The cells of the shown role page's "咨询订单" card: label and count. */
+async function orderCounters(): Promise<{ index: number; label: string; count: number }[]> {
+  const card = h.page.locator('[data-testid="home-orders-card"]').locator('visible=true').first();
+  await card.waitFor();
+  const cells = card.locator('[data-testid^="base-module-cell-"]');
+  const out: { index: number; label: string; count: number }[] = [];
+  for (let i = 0; i < (await cells.count()); i++) {
+    const text = (await cells.nth(i).innerText()).replace(/\s+/g, ' ').trim();
+    const m = /^(\D+?)\s*(\d+)$/.exec(text) ?? /^(\d+)\s*(\D+)$/.exec(text);
+    if (!m) continue;
+    const [label, count] = /^\d/.test(m[1]) ? [m[2], Number(m[1])] : [m[1], Number(m[2])];
+    out.push({ index: i, label: label.trim(), count });
+  }
+  return out;
+}
+
+test('each order counter of the workbench equals the rows its list shows', { timeout: 180_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openWorkbench();
+    const counters = await orderCounters();
+    assert.ok(counters.length >= 4, `the orders card shows its counters: ${JSON.stringify(counters)}`);
+    const seen: string[] = [];
+    for (const c of counters) {
+      const card = h.page.locator('[data-testid="home-orders-card"]').locator('visible=true').first();
+      await card.locator(`[data-testid="base-module-cell-${c.index}"]`).click();
+      await h.waitForRoute('/order_list');
+      const rows = await allRows();
+      seen.push(`${c.label} ${c.count}/${rows}`);
+      assert.equal(rows, c.count, `"${c.label}": the counter says ${c.count}, the list shows ${rows}`);
+      await h.page.evaluate(() => history.back());
+      await h.waitForRoute('/tabs');
+    }
+    assert.ok(seen.length === counters.length, seen.join(', '));
+  }),
+);
+
+/** Records every document the app's web views load: address and status. */
+function recordPages(): { url: string; status: number }[] {
+  const seen: { url: string; status: number }[] = [];
+  h.page.on('response', (r: Response) => {
+    const req = r.request();
+    if (req.isNavigationRequest() && r.frame() !== h.page.mainFrame()) seen.push({ url: r.url(), status: r.status() });
+  });
+  return seen;
+}
+
+/** Opens what `open` taps, waits for the full-screen page, and comes back. */
+async function visit(open: () => Promise<void>, back: string): Promise<void> {
+  await open();
+  await h.waitForRoute('/common_web');
+  await h.page.frameLocator('[data-testid="common-web-page"] iframe').locator('body').waitFor();
+  await byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await h.control('event', { type: 'systemBack' });
+  // The page's back closes it, or (the site's own back) goes home to the tab shell.
+  await waitFor(async () => {
+    const r = await h.route();
+    return r === back || r === '/tabs';
+  }, `the route back to ${back}`);
+}
+
+async function openList(title: string): Promise<void> {
+  if ((await h.route()) !== '/order_list') {
+    await h.page.evaluate(() =>
+      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
+    );
+    await h.waitForRoute('/order_list');
+  }
+  await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
+  await settled();
+}
+
+test('every page of the site that the app opens is served', { timeout: 240_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openWorkbench();
+    const pages = recordPages();
+    const page = (index: number) => h.page.locator(`[data-testid="home-page-${index}"]`);
+
+    // The counsellor's case records, "全部" of the records card and the hours card's time setting.
+    for (const role of [0, 1]) {
+      if (role === 1) {
+        await h.page.getByText('倾听师', { exact: true }).first().click();
+        await page(1).locator('[data-testid="home-records-card"]').waitFor();
+      }
+      const records = page(role).locator('[data-testid="home-records-card"]');
+      for (const id of ['base-module-more', 'base-module-cell-0', 'base-module-cell-1']) {
+        await visit(() => records.locator(`[data-testid="${id}"]`).click(), '/tabs');
+      }
+      if (role === 1) {
+        // The listener's counters all open web pages.
+        const todo = page(1).locator('[data-testid="home-todo-card"] [data-testid^="base-handle-cell-"]');
+        for (let i = 0; i < (await todo.count()); i++) await visit(() => todo.nth(i).click(), '/tabs');
+        const orders = page(1).locator('[data-testid="home-orders-card"] [data-testid^="base-module-cell-"]');
+        for (let i = 0; i < (await orders.count()); i++) await visit(() => orders.nth(i).click(), '/tabs');
+      }
+    }
+    await h.page.getByText('咨询师', { exact: true }).first().click();
+    await visit(() => page(0).locator('[data-testid="home-time-setting"]').click(), '/tabs');
+
+    // The order cards' pages.
+    const WEB_ACTIONS = ['completeOrder', 'missOrder', 'caseRecord', 'viewSatisfaction', 'viewHealthRecords', 'viewTestReport', 'viewHealthPlan', 'writeHealthPlan'];
+    for (const title of ['待确认', '已完成', '待咨询']) {
+      for (const action of WEB_ACTIONS) {
+        await openList(title);
+        const button = h.page.locator(`[data-testid="card-button-${action}"]`).locator('visible=true').first();
+        if ((await button.count()) === 0) continue;
+        await visit(() => button.click(), '/order_list');
+      }
+    }
+    if ((await h.route()) !== '/tabs') {
+      await h.control('event', { type: 'systemBack' });
+      await h.waitForRoute('/tabs');
+    }
+
+    // The tab pages and what their rows open.
+    for (const index of [1, 2, 3]) await byTestId(`tab-item-${index}`).click();
+    await byTestId('tab-item-1').click();
+    await visit(() => h.page.frameLocator('[data-testid="tab-web-homework"] iframe').locator('#task-T1').click(), '/tabs');
+    await byTestId('tab-item-2').click();
+    const message = h.page.frameLocator('[data-testid="tab-web-message"] iframe');
+    await message.locator('#talk-M2').click();
+    await message.locator('#detail-back').waitFor();
+    await message.locator('#detail-back').click();
+
+    const site = new URL(h.baseUrl).origin;
+    const ours = pages.filter((p) => p.url.startsWith(site));
+    const paths = [...new Set(ours.map((p) => new URL(p.url).pathname))].sort();
+    const missing = ours.filter((p) => p.status >= 400);
+    assert.deepEqual(missing, [], `pages the stand-in did not serve; all opened: ${paths.join(' ')}`);
+    for (const p of ['/task', '/privacyMessage', '/mineN', '/order/consultRecord', '/audientOrder/record', '/newTimeSetting', '/messageDetail']) {
+      assert.ok(paths.includes(p), `${p} was opened: ${paths.join(' ')}`);
+    }
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
