@@ -18,6 +18,8 @@ export const ReadableText = {
   red: '#C62828',
   /** For the warning red #FF4444. */
   warning: '#D32F2F',
+  /** For the session's blue #1994FF under white labels. */
+  sky: '#0B6BC7',
   /** For the green #00B578. */
   green: '#007A50',
   /** For the grey #86909C. */

@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ControllerProps } from './session_controls';
 import { MicIndicator, SESSION_COLORS } from './session_controls';
 import { MASKED_IMAGE_BLUE, MaskedImage } from './masked_image';
+import { ReadableText } from '../../../widget/readable_colors';
 
 export const OFFLINE_TEXT = '离线';
 export const SELF_TEXT = '我';
@@ -178,6 +179,6 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', backgroundColor: SESSION_COLORS.pill, borderRadius: 12, paddingHorizontal: 8, height: 24 },
   pillText: { color: '#FFFFFF', fontSize: 12 },
   pillName: { marginLeft: 4, maxWidth: 120 },
-  offlineTag: { backgroundColor: '#8A8F99', borderRadius: 4, paddingHorizontal: 4, marginRight: 4 },
+  offlineTag: { backgroundColor: ReadableText.grey, borderRadius: 4, paddingHorizontal: 4, marginRight: 4 },
   offlineTagText: { color: '#FFFFFF', fontSize: 10 },
 });

@@ -14,6 +14,7 @@ import { mediumImpact } from '../../../../platform/haptics';
 import { AssetImage, registerAssetImages } from '../../../widget/asset_image';
 import { formatSecondsTime } from '../../../util/time_util';
 import { UPDATE_AUDIO_INDICATOR, type VideoIndexController } from '../controller';
+import { ReadableText } from '../../../widget/readable_colors';
 
 registerAssetImages(SESSION_ART);
 
@@ -272,10 +273,10 @@ const styles = StyleSheet.create({
   flip: { marginLeft: 16 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   clock: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 12, marginTop: 2, fontVariant: ['tabular-nums'] },
-  redButton: { backgroundColor: '#F5544D', borderRadius: 14, paddingHorizontal: 14, height: 28, alignItems: 'center', justifyContent: 'center' },
+  redButton: { backgroundColor: ReadableText.red, borderRadius: 14, paddingHorizontal: 14, height: 28, alignItems: 'center', justifyContent: 'center' },
   redButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   startRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  startButton: { width: 240, height: 46, borderRadius: 23, backgroundColor: SESSION_COLORS.blue, alignItems: 'center', justifyContent: 'center' },
+  startButton: { width: 240, height: 46, borderRadius: 23, backgroundColor: ReadableText.sky, alignItems: 'center', justifyContent: 'center' },
   startText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   warning: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFF4E8', borderRadius: 12, padding: 12 },
   bell: { width: 32, height: 32, borderRadius: 16, backgroundColor: '#FF9F43', alignItems: 'center', justifyContent: 'center' },
