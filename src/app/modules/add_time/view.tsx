@@ -10,6 +10,7 @@ import { SimpleAppBar } from '../../widget/simple_app_bar';
 import { WayChips } from '../change_order/components/way_chips';
 import { AddTimeController, _roundMinutesDownTo10 } from './controller';
 import { showStartTimeSheet } from './components/start_time_sheet';
+import { ReadableText } from '../../widget/readable_colors';
 
 const ACCENT = '#5D84FF';
 
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   placeholder: { color: '#6B7280' },
   sectionTitle: { fontSize: 15, fontWeight: '600', color: '#1F2329', marginBottom: 12 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  book: { width: '100%', maxWidth: 327, alignSelf: 'center', height: 44, borderRadius: 22, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
+  book: { width: '100%', maxWidth: 327, alignSelf: 'center', height: 44, borderRadius: 22, backgroundColor: ReadableText.deepBlue, alignItems: 'center', justifyContent: 'center' },
   bookOff: { backgroundColor: 'rgba(93,132,255,0.5)' },
   bookText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
 });

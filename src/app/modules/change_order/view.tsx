@@ -11,6 +11,7 @@ import { SimpleAppBar } from '../../widget/simple_app_bar';
 import { ACCENT, ScheduleChip } from './components/schedule_chip';
 import { WayChips } from './components/way_chips';
 import { DAY_CHIP_GAP, DAY_CHIP_WIDTH, ChangeOrderController, type DayEntry, type RenderBlock } from './controller';
+import { ReadableText } from '../../widget/readable_colors';
 
 function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -357,7 +358,7 @@ const styles = StyleSheet.create({
   dayOff: { borderColor: '#F3F4F5', backgroundColor: '#F3F4F5' },
   dayWeek: { fontSize: 12, color: '#313337' },
   dayDate: { fontSize: 13, color: '#313337', marginTop: 2 },
-  dayOnText: { color: '#3F66E8', fontWeight: '700' },
+  dayOnText: { color: ReadableText.deepBlue, fontWeight: '700' },
   dayOffText: { color: '#868F9D' },
   slots: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E6EB', paddingTop: 12 },
   block: { marginBottom: 12 },
@@ -367,9 +368,9 @@ const styles = StyleSheet.create({
   slot: { minWidth: 96 },
   addHint: { fontSize: 14, color: '#6B7280', marginBottom: 8 },
   addButton: { height: 40, borderRadius: 20, borderWidth: 1, borderColor: ACCENT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  addText: { fontSize: 14, color: '#3F66E8', marginLeft: 4 },
+  addText: { fontSize: 14, color: ReadableText.deepBlue, marginLeft: 4 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  submit: { height: 44, borderRadius: 22, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
+  submit: { height: 44, borderRadius: 22, backgroundColor: ReadableText.deepBlue, alignItems: 'center', justifyContent: 'center' },
   submitOff: { backgroundColor: 'rgba(93,132,255,0.5)' },
   submitText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
 });

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { showBottomSheet } from '../../../../core/overlay';
 import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
+import { ReadableText } from '../../../widget/readable_colors';
 
-const ACCENT = '#5D84FF';
+// The design's #5D84FF is too light under a white label: its readable shade fills the button.
 
 /** "确认预约信息": true only for "确认修改"; the close mark, "取消" and a tap beside it change nothing. */
 export function showBookingConfirm(timeText: string, wayText: string): Promise<boolean | undefined> {
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
   gap: { width: 12 },
   cancel: { backgroundColor: '#F3F4F5' },
   cancelText: { fontSize: 16, color: '#313337' },
-  ok: { backgroundColor: ACCENT },
+  ok: { backgroundColor: ReadableText.deepBlue },
   okText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { showBottomSheet } from '../../../../core/overlay';
 import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
 import { DateTimeWheelPicker } from '../../../widget/date_time_wheel_picker';
 import type { WheelBounds } from '../../../widget/date_time_wheel';
+import { ReadableText } from '../../../widget/readable_colors';
 
 function StartTimeSheet({ bounds, initial, close }: { bounds: WheelBounds; initial: Date; close: (value?: Date) => void }) {
   // The working value lives only while the sheet is open.
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
   side: { minWidth: 64, height: 52, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#1F2329' },
   cancel: { fontSize: 16, color: '#606266' },
-  ok: { fontSize: 16, color: '#3F66E8', fontWeight: '600' },
+  ok: { fontSize: 16, color: ReadableText.deepBlue, fontWeight: '600' },
 });

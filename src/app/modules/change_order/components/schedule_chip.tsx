@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ReadableText } from '../../../widget/readable_colors';
 
 export const ACCENT = '#5D84FF';
 /** Accent text on the pale chip fill, dark enough to read. */
-const ACCENT_TEXT = '#3F66E8';
+const ACCENT_TEXT = ReadableText.deepBlue;
 const ACCENT_FILL = '#F3F4FF';
 
 export interface ScheduleChipProps {
