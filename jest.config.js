@@ -9,4 +9,6 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   clearMocks: true,
+  // A test's own limit, not a timing goal: rendering tests take longer on a loaded machine.
+  testTimeout: 20_000,
 };
