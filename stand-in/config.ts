@@ -36,6 +36,8 @@ export function portsFromEnv(): StandInPorts {
 export const ROOT_DIR = path.resolve(__dirname, '..');
 export const DIST_DIR = process.env.STAND_IN_DIST ? path.resolve(process.env.STAND_IN_DIST) : path.join(ROOT_DIR, 'dist');
 export const SITE_DIR = path.join(__dirname, 'site');
+/** The visitor's side of a consultation, served under /__visitor/. */
+export const VISITOR_DIR = path.join(__dirname, 'visitor');
 export const KEYS_FILE = process.env.STAND_IN_KEYS
   ? path.resolve(process.env.STAND_IN_KEYS)
   : path.join(ROOT_DIR, '.stand-in', 'keys.json');

@@ -5,6 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import type { HostName } from './fixture';
+import type { Relays } from './relay';
 import type { State } from './state';
 
 export type FailureMode = '500' | '401' | 'timeout' | 'malformed' | '10001';
@@ -122,6 +123,8 @@ export interface ControlContext {
   state: State;
   events: EventChannel;
   failures: Failures;
+  /** The room server and signalling service of the browser build (the running server always gives them). */
+  relays?: Relays;
   /** The JSON body of the control request ({} when none). */
   body: Record<string, unknown>;
   query: URLSearchParams;
@@ -140,6 +143,12 @@ export function registerControl(name: string, action: ControlAction): void {
   const clean = name.replace(/^\/+/, '');
   if (actions.has(clean)) throw new Error(`Control action registered twice: ${clean}`);
   actions.set(clean, action);
+}
+
+/** The context's relays; an action that needs them fails without. */
+export function relaysOf(ctx: ControlContext): Relays {
+  if (!ctx.relays) throw new Error('this control action needs the running stand-in');
+  return ctx.relays;
 }
 
 export function findControl(name: string): ControlAction | undefined {

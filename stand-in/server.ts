@@ -19,7 +19,7 @@ import {
   registeredEndpoints,
   type Method,
 } from './api';
-import { DIST_DIR, LOOPBACK, SITE_DIR, originOf, portsFromEnv, type StandInPorts } from './config';
+import { DIST_DIR, LOOPBACK, SITE_DIR, VISITOR_DIR, originOf, portsFromEnv, type StandInPorts } from './config';
 import {
   EventChannel,
   Failures,
@@ -34,6 +34,7 @@ import {
 import type { HostName } from './fixture';
 import { FieldDecryptError } from './crypto';
 import { loadOrCreateKeys, type StandInKeys } from './keys';
+import { Relays } from './relay';
 import { State } from './state';
 import { notFoundPage, siteData } from './site_data';
 
@@ -102,6 +103,7 @@ export interface StandIn {
   failures: Failures;
   requests: RequestLog;
   keys: StandInKeys;
+  relays: Relays;
   close(): Promise<void>;
 }
 
@@ -258,6 +260,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
   const failures = new Failures();
   const requests = new RequestLog();
   const held = new Set<ServerResponse>();
+  const relays = new Relays(state);
   const keys = options.keys ?? loadOrCreateKeys();
   const log = (line: string) => {
     if (!quiet) console.log(`[stand-in] ${line}`);
@@ -419,7 +422,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     const action = findControl(name);
     if (!action) return sendJson(res, 404, { error: `no control ${name}` });
     try {
-      const out = await action({ state, events, failures, body, query: url.searchParams });
+      const out = await action({ state, events, failures, relays, body, query: url.searchParams });
       return sendJson(res, 200, out ?? { done: true });
     } catch (e) {
       return sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
@@ -449,6 +452,12 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       const value = siteData(state, p.slice('/__site-data/'.length), url.searchParams);
       return value === undefined ? sendJson(res, 404, { error: `no site data ${p}` }) : sendJson(res, 200, value);
     }
+    // The visitor's side of a consultation (a second tab).
+    if (p.startsWith('/__visitor/')) {
+      const rel = p.slice('/__visitor'.length);
+      const file = fileIfExists(inside(VISITOR_DIR, path.extname(rel) === '' ? rel + '.html' : rel));
+      return file ? serveFile(res, file, method) : send(res, 404, 'not found', 'text/plain; charset=utf-8');
+    }
     // Shared files of the site's pages.
     if (p.startsWith('/__site/')) {
       const file = fileIfExists(inside(SITE_DIR, p.slice('/__site'.length)));
@@ -477,9 +486,10 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
   }
 
   const servers: http.Server[] = [];
-  const listen = (handler: http.RequestListener, port: number) =>
+  const listen = (handler: http.RequestListener, port: number, relayed = false) =>
     new Promise<number>((resolve, reject) => {
       const server = http.createServer(handler);
+      if (relayed) server.on('upgrade', (req, socket, head) => relays.upgrade(req, socket, head));
       server.keepAliveTimeout = 1000;
       servers.push(server);
       server.once('error', reject);
@@ -496,7 +506,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
   let ports: StandInPorts;
   try {
     ports = {
-      web: await listen(handleWeb, wanted.web),
+      web: await listen(handleWeb, wanted.web, true),
       main: await listen(apiListener('main'), wanted.main),
       korvane: await listen(apiListener('korvane'), wanted.korvane),
     };
@@ -513,8 +523,10 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     failures,
     requests,
     keys,
+    relays,
     async close() {
       events.closeAll();
+      relays.closeAll();
       for (const r of held) r.socket?.destroy();
       await Promise.all(
         servers.map(
@@ -536,6 +548,7 @@ async function runFromCommandLine(): Promise<void> {
   first API host     ${s.urls.main}
   second API host    ${s.urls.korvane}
   test control       ${s.urls.web}/__control/...
+  visitor's side     ${s.urls.web}/__visitor/room?orderId=<order id>
 Open ${s.urls.web}/ in a browser. Ctrl+C stops it.`);
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     console.log('(No browser build in dist/ yet: run "npm start" to build and serve it.)');

@@ -3,12 +3,15 @@
  * per area for whatever an area keeps beyond it (sessions, sent codes, ...).
  * `reset()` (the test control's "reset") rebuilds all of it.
  */
+import { randomBytes } from 'node:crypto';
 import { buildFixture, type Fixture } from './fixture';
 
 export class State {
   data!: Fixture;
   /** When the current copy was made; fixture times are relative to it. */
   seededAt!: Date;
+  /** Signs the room and signalling credentials the stand-in issues; lives as long as the process, not reset. */
+  readonly secret: Buffer = randomBytes(32);
   private areas = new Map<string, unknown>();
 
   constructor(private readonly seed: (now: Date) => Fixture = buildFixture) {

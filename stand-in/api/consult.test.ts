@@ -16,7 +16,7 @@ describe('consultation endpoints', () => {
     const state = new State();
     const order = state.orders.find((o) => o.host === 'main' && o.status === 1)!;
     const id = order.orderId.toString();
-    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/getAgoraRTMToken', `callIdentity=1&orderId=${id}&videoTool=6`).data).toMatchObject({ token: `rtm-${id}` });
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/getAgoraRTMToken', `callIdentity=1&orderId=${id}&videoTool=6`).data).toMatchObject({ token: expect.stringMatching(new RegExp(`^rt1\\.${id}\\.`)) });
     expect(call(state, 'POST', '/consult/api/agora/getToken', `callIdentity=1&orderId=${id}&videoTool=5`).code).toBe('0');
     const joined = call(state, 'POST', '/consult/web/agoraMiniprogram/joinRoom', `orderId=${id}&roomid=1`).data as { recordId: number };
     expect(call(state, 'POST', '/consult/web/agoraMiniprogram/beginConsult', `orderId=${id}&roomers=2`).code).toBe('0');

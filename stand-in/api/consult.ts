@@ -7,7 +7,8 @@
  * What the app reported is kept in the "consult" bag (events, presence
  * reports, registration ids), which `GET /__control/state` shows.
  */
-import { timeText, type FixtureOrder } from '../fixture';
+import { roomOfOrder, roomSignature, signallingToken } from '../credentials';
+import { sameId, timeText, type FixtureOrder } from '../fixture';
 import type { State } from '../state';
 import { api, fail, ok, type ApiRequest } from './index';
 import { findOrder, orderRecord } from './orders';
@@ -35,22 +36,29 @@ function suffix(id: bigint): string {
   return s.length > 6 ? s.slice(-6) : s;
 }
 
+// The credentials are the order expert's own: the room and the channel take nobody else's (credentials.ts).
 api.post('/consult/web/agoraMiniprogram/getAgoraRTMToken', (req) => {
   const o = orderOf(req);
   if (!o) return NO_ORDER();
-  return ok({ token: `rtm-${o.orderId}`, appID: 'stand-in-rtm', userId: `${o.expertId}` });
+  const userId = String(o.expertId);
+  return ok({ token: signallingToken(req.state.secret, String(o.orderId), userId), appID: 'stand-in-rtm', userId });
 });
 
 api.post('/consult/api/agora/getToken', (req) => {
   const o = orderOf(req);
   if (!o) return NO_ORDER();
-  return ok({ token: `rtc-${o.orderId}`, appID: 'stand-in-rtc', userId: `${o.expertId}`, channelID: suffix(o.orderId), consultWay: o.consultWay });
+  const userId = String(o.expertId);
+  const token = roomSignature(req.state.secret, roomOfOrder(o.orderId), userId);
+  return ok({ token, appID: 'stand-in-rtc', userId, channelID: suffix(o.orderId), consultWay: o.consultWay });
 });
 
 api.get('/consult/web/getTencentToken', (req) => {
   const o = orderOf(req);
   if (!o) return NO_ORDER();
-  return ok({ token: `sig-${req.query.get('userId') ?? ''}-${o.orderId}`, roomNum: Number(suffix(o.orderId)) });
+  // Only the order's expert gets a signature for its room.
+  if (!sameId(o.expertId, req.query.get('userId'))) return fail('1', '无权限', null);
+  const roomNum = roomOfOrder(o.orderId);
+  return ok({ token: roomSignature(req.state.secret, roomNum, String(o.expertId)), roomNum });
 });
 
 api.post('/consult/web/agoraMiniprogram/joinRoom', (req) => {

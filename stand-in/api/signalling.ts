@@ -1,6 +1,6 @@
 /**
  * The order's signalling channel: a control action that publishes a message
- * on it, as the visitor's side does, to the running browser build.
+ * on it, as the visitor's side does, to the channel's subscribers (relay/signalling.ts).
  *
  *   POST /__control/rtm/publish {orderId: "1234567890", command: "开始咨询"}
  *   POST /__control/rtm/publish {channel: "567890", text: "日志-开始咨询"}
@@ -9,7 +9,7 @@
  * then `text` (published as it is), or `command` with `form` "json"
  * (default: {"message": "visitor%-%<command>"}) or "log" ("日志-<command>").
  */
-import { registerControl } from '../control';
+import { registerControl, relaysOf } from '../control';
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' ? String(v) : undefined;
@@ -34,7 +34,7 @@ export function buildSignallingMessage(body: Record<string, unknown>): { channel
   throw new Error('form must be "json" or "log"');
 }
 
-registerControl('rtm/publish', ({ events, body }) => {
-  const { channel, message } = buildSignallingMessage(body);
-  return { delivered: events.broadcast({ type: 'rtm', channel, message }), channel, message };
+registerControl('rtm/publish', (ctx) => {
+  const { channel, message } = buildSignallingMessage(ctx.body);
+  return { delivered: relaysOf(ctx).signal.publishAs(channel, 'visitor', message), channel, message };
 });
