@@ -17,6 +17,7 @@ import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
 import { startStandIn, type StandIn } from '../stand-in/server';
+import { roomOfOrder, roomSignature, signallingToken } from '../stand-in/credentials';
 import { buildWeb } from '../scripts/build-web';
 import { SECRET_KEYS as APP_SECRET_KEYS } from '../src/app/util/hicache_util';
 import { checkA11y, type A11yFinding, type A11yOptions } from './a11y';
@@ -35,6 +36,17 @@ export function e2ePorts(): StandInPorts {
 export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR || path.join(ROOT_DIR, '.stand-in', 'web-e2e');
 /** Where screenshots go; E2E_SCREENS_DIR keeps parallel runs apart. */
 export const SCREENS_DIR = process.env.E2E_SCREENS_DIR || path.join(ROOT_DIR, 'test-results', 'screens');
+
+/**
+ * The real-time room over loopback with a fake camera and microphone: peers
+ * on one machine connect on 127.0.0.1 (no STUN or TURN), and no prompt asks.
+ */
+export const WEBRTC_FLAGS = [
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
 
 /** The phone the tests use: a 390x844 portrait screen. */
 export const PHONE = { width: 390, height: 844 };
@@ -124,7 +136,7 @@ export class Harness {
       const browser = await chromium.launch({
         executablePath,
         headless: true,
-        args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+        args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu', ...WEBRTC_FLAGS],
       });
       return new Harness(standIn, browser);
     } catch (e) {
@@ -179,6 +191,25 @@ export class Harness {
     const e = this.standIn.state.expert;
     const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
     return { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1', ...overrides };
+  }
+
+  /**
+   * The room and signalling credentials the stand-in issues to the order's
+   * expert, as the notice page hands them to the session route.
+   */
+  expertCredentials(orderId: string): { token: string; roomNum: number; userId: string; rtmToken: string; rtmAppId: string; rtmUserId: string } {
+    const order = this.standIn.state.orders.find((o) => String(o.orderId) === orderId);
+    const userId = String(order?.expertId ?? this.standIn.state.expert.id);
+    const secret = this.standIn.state.secret;
+    const roomNum = roomOfOrder(orderId);
+    return {
+      token: roomSignature(secret, roomNum, userId),
+      roomNum,
+      userId,
+      rtmToken: signallingToken(secret, orderId, userId),
+      rtmAppId: 'stand-in-rtm',
+      rtmUserId: userId,
+    };
   }
 
   /** The first element with this testID (rendered as data-testid). */

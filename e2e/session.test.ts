@@ -27,25 +27,15 @@ async function waitForStats(pred: (s: NonNullable<Stats>) => boolean, timeoutMs 
   throw new Error(`session stayed ${JSON.stringify(last)}`);
 }
 
-const ARGS = {
-  token: 'sig-880001-500002',
-  roomNum: 500002,
-  userId: '880001',
-  orderId: '500002',
-  cusOrgId: null,
-  consultWay: 2,
-  expertName: '测试专家',
-  rtmToken: 'rtm-token',
-  rtmAppId: 'rtm-app',
-  rtmUserId: '880001',
-};
+/** The session route's arguments with the credentials the stand-in issued for the order. */
+const args = () => ({ orderId: '500002', cusOrgId: null, consultWay: 2, expertName: '测试专家', ...h.expertCredentials('500002') });
 
 test('a session enters the room, joins the order, loads its detail and reports presence; a visitor comes and goes', { timeout: 90_000 }, () =>
   h.withDiagnostics(async () => {
     await h.openApp({ cache: h.signedInCache() });
     await h.waitForRoute('/tabs');
     await h.waitForEventListeners();
-    await openSession(ARGS);
+    await openSession(args());
     await h.waitForRoute('/eap_video');
     const s = await waitForStats((x) => x.isInitialized === true && x.isDetailLoaded === true);
     assert.equal(s.state, 'waiting');
@@ -73,8 +63,8 @@ test('a session enters the room, joins the order, loads its detail and reports p
     assert.deepEqual(after?.remoteUsers, []);
     // No diagnostic line carries the room's signature or the signalling token.
     const printed = h.consoleLines.join('\n');
-    assert.ok(!printed.includes('sig-880001-500002'), 'the room signature was printed');
-    assert.ok(!printed.includes('rtm-token'), 'the signalling token was printed');
+    assert.ok(!printed.includes(args().token), 'the room signature was printed');
+    assert.ok(!printed.includes(args().rtmToken), 'the signalling token was printed');
   }),
 );
 
@@ -92,7 +82,7 @@ test('a room that cannot be obtained leaves the session starting, with its spinn
       await new Promise((r) => setTimeout(r, 300));
     }
     assert.ok((await pending()) >= 3);
-    await openSession(ARGS);
+    await openSession(args());
     await h.waitForRoute('/eap_video');
     await new Promise((r) => setTimeout(r, 4000));
     const s = await stats();

@@ -12,21 +12,9 @@ const SIGN_IN = {
   isOpenPrivacy: '1',
 };
 
-const RTM_TOKEN = 'rtm-secret-7Kq';
-
+/** The session route's arguments with the credentials the stand-in issued for the order. */
 function sessionArgs(orderId: string): Record<string, unknown> {
-  return {
-    token: 'sig-secret-3Zp',
-    roomNum: Number(orderId.slice(-6)),
-    userId: '880001',
-    orderId,
-    cusOrgId: null,
-    consultWay: 2,
-    expertName: '林知远',
-    rtmToken: RTM_TOKEN,
-    rtmAppId: 'stand-in-rtm',
-    rtmUserId: '880001',
-  };
+  return { orderId, cusOrgId: null, consultWay: 2, expertName: '林知远', ...h.expertCredentials(orderId) };
 }
 
 type SessionHook = { open(a: unknown): void; stats(): { state: string } | null; endSheet(): boolean; leave(): boolean };
@@ -94,8 +82,9 @@ test('a start message on the order channel starts the clock; "结束咨询" on t
     await h.page.waitForTimeout(500);
     await h.screenshot('session-ended-finish');
     for (const line of h.consoleLines) {
-      assert.ok(!line.includes(RTM_TOKEN), `a console line carries the signalling token: ${line}`);
-      assert.ok(!line.includes('sig-secret-3Zp'), `a console line carries the room signature: ${line}`);
+      const { token, rtmToken } = h.expertCredentials('500002');
+      assert.ok(!line.includes(rtmToken), `a console line carries the signalling token: ${line}`);
+      assert.ok(!line.includes(token), `a console line carries the room signature: ${line}`);
     }
   }),
 );

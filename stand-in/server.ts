@@ -35,6 +35,7 @@ import type { HostName } from './fixture';
 import { FieldDecryptError } from './crypto';
 import { loadOrCreateKeys, type StandInKeys } from './keys';
 import { Relays } from './relay';
+import { visitorScript } from './visitor/bundle';
 import { State } from './state';
 import { notFoundPage, siteData } from './site_data';
 
@@ -453,6 +454,16 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       return value === undefined ? sendJson(res, 404, { error: `no site data ${p}` }) : sendJson(res, 200, value);
     }
     // The visitor's side of a consultation (a second tab).
+    if (p === '/__visitor/visitor.js') {
+      visitorScript().then(
+        (js) => send(res, 200, js, TYPES['.js'], { 'Cache-Control': 'no-cache' }),
+        (e: unknown) => {
+          console.error('[stand-in] the visitor page\'s script does not build:', e);
+          send(res, 500, 'the visitor script does not build', 'text/plain; charset=utf-8');
+        },
+      );
+      return;
+    }
     if (p.startsWith('/__visitor/')) {
       const rel = p.slice('/__visitor'.length);
       const file = fileIfExists(inside(VISITOR_DIR, path.extname(rel) === '' ? rel + '.html' : rel));

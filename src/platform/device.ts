@@ -21,8 +21,11 @@ import { IframeWebViewPlatform } from './webview_iframe.device';
 import { installBrowserBack, systemBack } from './browser_back';
 import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
-import { connectRtmToStandIn, standInRtm } from './rtm';
-import { connectTrtcToStandIn, MemoryTrtc, setTrtc } from './trtc';
+import { setRtmPlatform } from './rtm';
+import { RelayRtm } from './rtm.browser';
+import { connectTrtcToStandIn, setTrtc } from './trtc';
+import { WebRtcTrtc } from './trtc.browser';
+import { domVideoViews } from './trtc_room.browser';
 import { setKeepAwake } from './keep_awake';
 import { ExpoKeepAwake } from './keep_awake.device';
 import { setConnectivity } from './connectivity';
@@ -96,15 +99,19 @@ export function installDeviceAdapters(): void {
   setIncomingLinks(links);
   connectLinksToStandIn(links);
   exposeStandInProbe('pushBadge', () => push.badge);
-  // The signalling channel: the test control publishes into it as the visitor's side.
-  connectRtmToStandIn(standInRtm);
-  exposeStandInProbe('rtmChannels', () => standInRtm.liveClients.filter((c) => c.loggedIn).flatMap((c) => [...c.channels]));
-  // The room: the in-memory stand-in, whose callbacks the test control fires.
-  const room = new MemoryTrtc();
+  // The room and the signalling channel are real, over the browser's WebRTC, with the
+  // stand-in service as room server and signalling service (its relays on the web port).
+  const relay = Env.baseUrl.replace(/^http/, 'ws');
+  const signalling = new RelayRtm(`${relay}/__relay/rtm`);
+  setRtmPlatform(signalling);
+  exposeStandInProbe('rtmChannels', () => signalling.subscribedChannels());
+  const room = new WebRtcTrtc({ relayUrl: `${relay}/__relay/room`, views: domVideoViews() });
   setTrtc(room);
+  // The test control can still make an operation fail and fire a callback by hand.
   connectTrtcToStandIn(room);
   exposeStandInProbe('trtcCalls', () => room.ops);
   exposeStandInProbe('trtcPendingFailures', () => room.pendingFailures('sharedInstance'));
+  exposeStandInProbe('roomLink', () => room.linkState);
   setKeepAwake(new ExpoKeepAwake());
   setConnectivity(new NetInfoConnectivity());
   // The stand-in service's test control reaches the stand-in ports over this channel.

@@ -5,9 +5,10 @@
  * view id, the encoder, volume evaluation, the network preference, and the
  * instance's device and beauty managers.
  *
- * The app reaches the room only through `trtc()`. Jest and the browser build
- * use `MemoryTrtc`, which records every call in order and fires any callback
- * on demand; a device adapter replaces it with `setTrtc`.
+ * The app reaches the room only through `trtc()`. Jest and the device use
+ * `MemoryTrtc`, which records every call in order and fires any callback on
+ * demand; the browser build's room over WebRTC (trtc.browser.ts) builds on it,
+ * so it records, fails on demand and takes fired callbacks the same way.
  */
 import { onStandInEvent } from './stand_in_events';
 
@@ -247,25 +248,26 @@ export class MemoryTrtc implements TRTCCloudFactory {
   }
 
   /** Records a call, then waits for a held gate and throws a queued failure. */
-  private _record(op: string, args: unknown[]): unknown {
+  protected _record(op: string, args: unknown[]): unknown {
     this.calls.push({ op, args });
     const failures = this._failures.get(op);
     return failures && failures.length > 0 ? { error: failures.shift() } : null;
   }
 
-  private async _call(op: string, args: unknown[]): Promise<void> {
+  protected async _call(op: string, args: unknown[]): Promise<void> {
     const failure = this._record(op, args) as { error: unknown } | null;
     const gate = this._gates.get(op)?.shift();
     if (gate) await gate;
     if (failure) throw failure.error;
   }
 
-  private _callSync(op: string, args: unknown[]): void {
+  protected _callSync(op: string, args: unknown[]): void {
     const failure = this._record(op, args) as { error: unknown } | null;
     if (failure) throw failure.error;
   }
 
-  private _makeCloud(): TRTCCloud {
+  /** The cloud handed out; a real room wraps it (each call recorded and failable first). */
+  protected _makeCloud(): TRTCCloud {
     const call = (op: string, ...args: unknown[]): Promise<void> => this._call(op, args);
     const deviceManager: TXDeviceManager = {
       switchCamera: (front) => call('deviceManager.switchCamera', front),
