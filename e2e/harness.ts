@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
+import { CHROMIUM_FAKE_MEDIA_FLAGS, CHROMIUM_LOOPBACK_FLAGS, ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { roomOfOrder, roomSignature, signallingToken } from '../stand-in/credentials';
 import { buildWeb } from '../scripts/build-web';
@@ -41,12 +41,7 @@ export const SCREENS_DIR = process.env.E2E_SCREENS_DIR || path.join(ROOT_DIR, 't
  * The real-time room over loopback with a fake camera and microphone: peers
  * on one machine connect on 127.0.0.1 (no STUN or TURN), and no prompt asks.
  */
-export const WEBRTC_FLAGS = [
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
+export const WEBRTC_FLAGS = [...CHROMIUM_LOOPBACK_FLAGS, ...CHROMIUM_FAKE_MEDIA_FLAGS];
 
 /** The phone the tests use: a 390x844 portrait screen. */
 export const PHONE = { width: 390, height: 844 };
@@ -210,6 +205,18 @@ export class Harness {
       rtmAppId: 'stand-in-rtm',
       rtmUserId: userId,
     };
+  }
+
+  /** From the tab shell: opens the counsellor's order list and taps the order's "开始视频咨询" (the notice page). */
+  async openNoticeFromCard(orderId: string): Promise<void> {
+    await this.page.evaluate(() =>
+      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
+    );
+    await this.waitForRoute('/order_list');
+    const card = this.page.locator(`[data-testid="order-card-${orderId}"]`).first();
+    await card.waitFor({ state: 'visible', timeout: 20_000 });
+    await card.locator('[data-testid="card-button-startConsult"]').first().click();
+    await this.waitForRoute('/room');
   }
 
   /** The first element with this testID (rendered as data-testid). */

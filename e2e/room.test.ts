@@ -27,14 +27,7 @@ async function waitingOrder(startInMinutes: number): Promise<FixtureOrder> {
 async function openFromCard(): Promise<void> {
   await h.openApp({ cache: h.signedInCache() });
   await h.waitForTestId('route-/tabs', 30_000);
-  await h.page.evaluate(() =>
-    (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-  );
-  await h.waitForRoute('/order_list');
-  const card = h.page.locator(`[data-testid="order-card-${ORDER_ID}"]`).first();
-  await card.waitFor({ state: 'visible', timeout: 20_000 });
-  await card.locator('[data-testid="card-button-startConsult"]').first().click();
-  await h.waitForRoute('/room');
+  await h.openNoticeFromCard(ORDER_ID);
 }
 
 const visible = (text: string) => h.page.getByText(text, { exact: true }).locator('visible=true').first();

@@ -45,3 +45,11 @@ export const KEYS_FILE = process.env.STAND_IN_KEYS
 export function originOf(p: number): string {
   return `http://${LOOPBACK}:${p}`;
 }
+
+/**
+ * Chromium flags for the consultation between two tabs: peers on this machine
+ * connect on 127.0.0.1 (the stand-in relays no other candidates), and the fake
+ * camera and microphone need no device and no prompt.
+ */
+export const CHROMIUM_LOOPBACK_FLAGS = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'];
+export const CHROMIUM_FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];

@@ -273,6 +273,8 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
 
   function resetAll() {
     state.reset();
+    // Rooms and channels start empty too: a member of an earlier test is no member of the next.
+    relays.closeAll();
     failures.clear();
     requests.clear();
   }

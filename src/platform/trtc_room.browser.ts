@@ -373,16 +373,18 @@ export class BrowserRoom {
     }
   }
 
-  private newPeer(r: Remote): RTCPeerConnection {
+  /** A new connection to `r`; the offerer makes its transceivers, the answerer takes the offer's. */
+  private newPeer(r: Remote, offerer: boolean): RTCPeerConnection {
     this.closePeer(r);
     const pc = new RTCPeerConnection({ iceServers: [] });
     r.pc = pc;
     r.stats = new LinkStats();
     r.stream = new MediaStream();
-    r.audioTx = pc.addTransceiver('audio', { direction: 'sendrecv' });
-    r.videoTx = pc.addTransceiver('video', { direction: 'sendrecv' });
-    void r.audioTx.sender.replaceTrack(this.mic).catch(() => {});
-    this.sendVideo(r);
+    if (offerer) {
+      r.audioTx = pc.addTransceiver('audio', { direction: 'sendrecv' });
+      r.videoTx = pc.addTransceiver('video', { direction: 'sendrecv' });
+      this.sendTracks(r);
+    }
     pc.onicecandidate = (ev) => {
       if (ev.candidate) this.send({ op: 'signal', to: r.userId, data: { type: 'candidate', candidate: ev.candidate.toJSON() } });
     };
@@ -403,8 +405,13 @@ export class BrowserRoom {
     this.meter.add(r.userId, track);
   }
 
+  private sendTracks(r: Remote): void {
+    void r.audioTx?.sender.replaceTrack(this.mic).catch(() => {});
+    this.sendVideo(r);
+  }
+
   private async offer(r: Remote): Promise<void> {
-    const pc = this.newPeer(r);
+    const pc = this.newPeer(r, true);
     await pc.setLocalDescription(await pc.createOffer());
     if (r.pc === pc) this.send({ op: 'signal', to: r.userId, data: { type: 'offer', sdp: pc.localDescription?.sdp ?? '' } });
   }
@@ -413,8 +420,14 @@ export class BrowserRoom {
     if (!data) return;
     if (data.type === 'offer' && typeof data.sdp === 'string') {
       // An offer always starts a new connection (the sender lost or never had one).
-      const pc = this.newPeer(r);
+      const pc = this.newPeer(r, false);
       await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
+      if (r.pc !== pc) return;
+      const kind = (k: string) => pc.getTransceivers().find((t) => t.receiver.track.kind === k) ?? null;
+      r.audioTx = kind('audio');
+      r.videoTx = kind('video');
+      for (const t of [r.audioTx, r.videoTx]) if (t) t.direction = 'sendrecv';
+      this.sendTracks(r);
       await this.flushCandidates(r, pc);
       await pc.setLocalDescription(await pc.createAnswer());
       if (r.pc === pc) this.send({ op: 'signal', to: r.userId, data: { type: 'answer', sdp: pc.localDescription?.sdp ?? '' } });

@@ -8,7 +8,7 @@
  */
 import { registerControl, relaysOf } from '../control';
 import { channelOfOrderId, roomOfOrder, visitorCredentials } from '../credentials';
-import { sameId, type FixtureOrder } from '../fixture';
+import { sameId, timeText, type FixtureOrder } from '../fixture';
 import type { State } from '../state';
 import { buildSignallingMessage } from './signalling';
 
@@ -46,6 +46,8 @@ registerControl('trtc/fail', ({ events, body }) => {
  *                                                          room server and its new ones for holdMs (until restore)
  *   POST /__control/room/restore {}
  *   POST /__control/room/members {orderId}               who is in the room, the channel's subscribers
+ *   POST /__control/visitor/ready {orderId, consultWay?}  makes the order a waiting one of the app's own room
+ *                                                          (tool 7) that starts in 5 minutes, so it can be entered
  */
 function orderFor(state: State, body: Record<string, unknown>): FixtureOrder {
   const order = state.orders.find((o) => sameId(o.orderId, body.orderId));
@@ -111,4 +113,14 @@ registerControl('room/members', (ctx) => {
     members: relays.room.members(roomOfOrder(order.orderId)),
     subscribers: relays.signal.subscriberIds(channelOfOrderId(String(order.orderId))),
   };
+});
+
+registerControl('visitor/ready', ({ state, body }) => {
+  const order = orderFor(state, body);
+  const way = body.consultWay === undefined ? order.consultWay : Number(body.consultWay);
+  if (way !== 1 && way !== 2) throw new Error('"consultWay" must be 1 (voice) or 2 (video)');
+  const now = new Date();
+  Object.assign(order, { status: 1, consultWay: way, serviceToolsType: 7, startTime: timeText(now, 5), endTime: timeText(now, 55) });
+  delete order.trueStartTime;
+  return { orderId: String(order.orderId), consultWay: way, startTime: order.startTime };
 });

@@ -181,6 +181,8 @@ export class RoomRelay {
       }
     }
     this.rooms.clear();
+    this.holds.clear();
+    this.closing = false;
   }
 
   private room(roomId: number): Map<string, Member> {

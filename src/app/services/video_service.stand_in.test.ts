@@ -5,6 +5,7 @@
  * loopback, on both API hosts: what the app sends is what the stand-in
  * understands, and what it answers is what the callers rely on.
  */
+import { checkRoomSignature, checkSignallingToken } from '../../../stand-in/credentials';
 import { overlays } from '../../core/overlay';
 import { freshApp, startAppAgainstStandIn, type AppAgainstStandIn } from '../http/core/__fixtures__/stand_in_app';
 import { RoomDetailData } from '../models/room_model';
@@ -49,11 +50,14 @@ test.each(['main', 'korvane'] as const)('a consultation on the %s host: tokens, 
   expect(String(detail.orderId)).toBe(orderId);
   expect(detail.status).toBe(1);
 
-  await expect(VideoService.getAgoraRTMToken(orderId, cusOrgId)).resolves.toMatchObject({ token: `rtm-${orderId}` });
+  // The credentials are the order expert's: the stand-in's room and channel take them.
+  const secret = app.standIn.state.secret;
+  const rtm = (await VideoService.getAgoraRTMToken(orderId, cusOrgId)) as { token: string; userId: string };
+  expect(checkSignallingToken(secret, rtm.userId, rtm.token)).toBe(orderId);
   const rtc = (await VideoService.getAgoraRTCToken(orderId, cusOrgId)) as Record<string, unknown>;
-  expect(rtc).toMatchObject({ token: `rtc-${orderId}`, appID: 'stand-in-rtc' });
+  expect(rtc).toMatchObject({ appID: 'stand-in-rtc' });
   const tencent = (await VideoService.getTencentToken(expertId, orderId, cusOrgId)) as { token: string; roomNum: number };
-  expect(Number.isInteger(tencent.roomNum)).toBe(true);
+  expect(checkRoomSignature(secret, tencent.roomNum, String(expertId), tencent.token)).toBe(true);
 
   const joined = (await VideoService.joinRoom(tencent.roomNum, orderId, tencent.token, cusOrgId)) as { recordId: number; trueStartTime: string };
   expect(Number.isInteger(joined.recordId)).toBe(true);
