@@ -167,6 +167,22 @@ test('a video consultation between the app and the visitor page, from the notice
       // Three seconds after the visitor came in, the start dialog.
       await startFromDialog();
 
+      // The own camera switches to the other one and the preview goes on.
+      const camera = () => h.page.evaluate(() => (globalThis as unknown as { __standIn: { roomCamera(): string } }).__standIn.roomCamera());
+      const before = await camera();
+      await h.byTestId('session-flip').click();
+      const deadline = Date.now() + 10_000;
+      while ((await camera()) === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      assert.notEqual(await camera(), before, 'the camera did not change');
+      await waitForLiveVideo(h.page, '[data-testid="local-video-small"]');
+      // Chromium's second fake camera delivers 16-bit grey frames, which no encoder takes: back to the first one,
+      // whose frames reach the visitor again.
+      await h.byTestId('session-flip').click();
+      const back = Date.now() + 10_000;
+      while ((await camera()) !== before && Date.now() < back) await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await camera(), before, 'the camera did not change back');
+      await waitForLiveVideo(v, '[data-testid="visitor-remote-video"]');
+
       // The visitor's voice (the fake microphone's tone) raises the remote volume and the speaking flag.
       await waitForStats('visitor speaking', (s) => (s.remoteVolume as number) > 10 && s.isRemoteSpeaking === true);
       await h.screenshot('consult-video-consulting');
@@ -202,16 +218,17 @@ test('a video consultation between the app and the visitor page, from the notice
   }),
 );
 
-test('a voice consultation in the voice layout; the visitor\'s start message keeps the running clock', { timeout: 180_000 }, () =>
+test('a voice consultation in the voice layout, the visitor waiting first; its start message keeps the running clock', { timeout: 180_000 }, () =>
   h.withDiagnostics(async () => {
     await waitingOrder(1);
     await openNotice('password');
-    await enterSession();
-    await h.waitForTestId('session-audio-view');
-    await h.screenshot('consult-voice-waiting');
-
     await withVisitor(async (v) => {
+      // Here the visitor waits in the room first; the app comes in after and makes the offer.
       await v.locator('[data-testid="visitor-join"]').click();
+      await waitForVisitor(v, 'visitor in', (s) => s.joined);
+      await shot(v, 'visitor-voice-waiting');
+      await enterSession();
+      await h.waitForTestId('session-audio-view');
       await waitForStats('visitor in', (s) => (s.remoteUsers as string[]).length === 1 && s.isRemoteAudioAvailable === true);
       assert.equal((await stats()).isRemoteVideoAvailable, false);
       await waitForStats('visitor speaking', (s) => (s.remoteVolume as number) > 10 && s.isRemoteSpeaking === true);

@@ -14,18 +14,8 @@ const SIGN_IN = {
 
 const ORDER_ID = '500002';
 
-const SESSION_ARGS = {
-  token: 'sig-secret-3Zp',
-  roomNum: 500002,
-  userId: '880001',
-  orderId: ORDER_ID,
-  cusOrgId: null,
-  consultWay: 2,
-  expertName: '林知远',
-  rtmToken: 'rtm-secret-7Kq',
-  rtmAppId: 'stand-in-rtm',
-  rtmUserId: '880001',
-};
+/** The session route's arguments with the credentials the stand-in issued for the order. */
+const sessionArgs = () => ({ orderId: ORDER_ID, cusOrgId: null, consultWay: 2, expertName: '林知远', ...h.expertCredentials(ORDER_ID) });
 
 interface Stats {
   state: string;
@@ -63,7 +53,7 @@ async function windowBox(): Promise<{ x: number; y: number; width: number; heigh
 async function consultingSession(consultWay = 2): Promise<void> {
   await h.openApp({ cache: SIGN_IN });
   await h.waitForRoute('/tabs');
-  await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), { ...SESSION_ARGS, consultWay });
+  await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), { ...sessionArgs(), consultWay });
   await h.waitForRoute('/eap_video');
   await waitFor('the session waits', async () => (await stats())?.state === 'waiting');
   await h.control('trtc/fire', { callback: 'onRemoteUserEnterRoom', args: ['visitor_1'] });

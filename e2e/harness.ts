@@ -41,7 +41,8 @@ export const SCREENS_DIR = process.env.E2E_SCREENS_DIR || path.join(ROOT_DIR, 't
  * The real-time room over loopback with a fake camera and microphone: peers
  * on one machine connect on 127.0.0.1 (no STUN or TURN), and no prompt asks.
  */
-export const WEBRTC_FLAGS = [...CHROMIUM_LOOPBACK_FLAGS, ...CHROMIUM_FAKE_MEDIA_FLAGS];
+// Two fake cameras, so that the camera switch has another one to go to.
+export const WEBRTC_FLAGS = [...CHROMIUM_LOOPBACK_FLAGS, ...CHROMIUM_FAKE_MEDIA_FLAGS.map((f) => (f === '--use-fake-device-for-media-stream' ? `${f}=device-count=2` : f))];
 
 /** The phone the tests use: a 390x844 portrait screen. */
 export const PHONE = { width: 390, height: 844 };

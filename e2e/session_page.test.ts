@@ -4,19 +4,9 @@ import { harnessForFile } from './harness';
 
 const h = harnessForFile({ reset: true });
 
+/** The session route's arguments with the credentials the stand-in issued for the order. */
 function sessionArgs(consultWay: number): Record<string, unknown> {
-  return {
-    token: 'sig-880001-500002',
-    roomNum: 500002,
-    userId: '880001',
-    orderId: '500002',
-    cusOrgId: null,
-    consultWay,
-    expertName: '测试专家',
-    rtmToken: 'rtm-token',
-    rtmAppId: 'rtm-app',
-    rtmUserId: '880001',
-  };
+  return { orderId: '500002', cusOrgId: null, consultWay, expertName: '测试专家', ...h.expertCredentials('500002') };
 }
 
 type Stats = { state: string; isNetworkDown: boolean; callDuration: number } | null;

@@ -112,6 +112,7 @@ export function installDeviceAdapters(): void {
   exposeStandInProbe('trtcCalls', () => room.ops);
   exposeStandInProbe('trtcPendingFailures', () => room.pendingFailures('sharedInstance'));
   exposeStandInProbe('roomLink', () => room.linkState);
+  exposeStandInProbe('roomCamera', () => room.cameraLabel);
   setKeepAwake(new ExpoKeepAwake());
   setConnectivity(new NetInfoConnectivity());
   // The stand-in service's test control reaches the stand-in ports over this channel.

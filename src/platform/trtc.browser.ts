@@ -31,6 +31,11 @@ export class WebRtcTrtc extends MemoryTrtc {
     return this.room?.linkState ?? 'none';
   }
 
+  /** The camera the shared instance uses ('' with none). */
+  get cameraLabel(): string {
+    return this.room?.cameraLabel ?? '';
+  }
+
   override async destroySharedInstance(): Promise<void> {
     await super.destroySharedInstance();
     this.room?.dispose();

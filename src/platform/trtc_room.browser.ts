@@ -90,6 +90,11 @@ export class BrowserRoom {
     return this.state;
   }
 
+  /** The camera in use ('' with none). */
+  get cameraLabel(): string {
+    return this.cam?.label ?? '';
+  }
+
   enter(params: TRTCParams): void {
     if (this.state !== 'idle' && this.state !== 'exited') return;
     this.params = params;
@@ -157,10 +162,11 @@ export class BrowserRoom {
   }
 
   async startPreview(front: boolean, viewId: number): Promise<void> {
-    if (!this.cam || this.cam.readyState === 'ended' || front !== this.front) await this.openCamera(front);
+    const old = !this.cam || this.cam.readyState === 'ended' || front !== this.front ? await this.openCamera(front) : null;
     this.previewViewId = viewId;
     attach(this.views.element(viewId), this.cam ? new MediaStream([this.cam]) : null);
-    this.sendVideoToAll();
+    await this.sendVideoToAll();
+    old?.stop();
     this.announce();
   }
 
@@ -169,13 +175,13 @@ export class BrowserRoom {
     this.previewViewId = 0;
     this.cam?.stop();
     this.cam = null;
-    this.sendVideoToAll();
+    void this.sendVideoToAll();
     this.announce();
   }
 
   muteVideo(stream: TRTCVideoStreamType, mute: boolean): void {
     this.videoMuted[stream] = mute;
-    this.sendVideoToAll();
+    void this.sendVideoToAll();
     this.announce();
   }
 
@@ -188,9 +194,11 @@ export class BrowserRoom {
       this.front = front;
       return;
     }
-    await this.openCamera(front, cameras);
+    const old = await this.openCamera(front, cameras);
     attach(this.views.element(this.previewViewId), this.cam ? new MediaStream([this.cam]) : null);
-    this.sendVideoToAll();
+    // The old camera stops only once every sender has the new one (a sender whose track ended first may stall).
+    await this.sendVideoToAll();
+    old?.stop();
   }
 
   setEncoder(param: TRTCVideoEncParam): void {
@@ -310,7 +318,7 @@ export class BrowserRoom {
         const r = this.remotes.get(uid);
         if (r && (msg.stream === 'big' || msg.stream === 'small')) {
           r.wants = msg.stream;
-          this.sendVideo(r);
+          void this.sendVideo(r);
           void this.applyEncoding(r);
         }
         return;
@@ -407,7 +415,7 @@ export class BrowserRoom {
 
   private sendTracks(r: Remote): void {
     void r.audioTx?.sender.replaceTrack(this.mic).catch(() => {});
-    this.sendVideo(r);
+    void this.sendVideo(r);
   }
 
   private async offer(r: Remote): Promise<void> {
@@ -472,13 +480,13 @@ export class BrowserRoom {
     attach(this.views.element(r.viewId), null);
   }
 
-  private sendVideo(r: Remote): void {
+  private async sendVideo(r: Remote): Promise<void> {
     const muted = this.videoMuted[r.wants] || this.videoMuted.big;
-    void r.videoTx?.sender.replaceTrack(muted || this.previewViewId === 0 ? null : this.cam).catch(() => {});
+    await r.videoTx?.sender.replaceTrack(muted || this.previewViewId === 0 ? null : this.cam).catch(() => {});
   }
 
-  private sendVideoToAll(): void {
-    for (const r of this.remotes.values()) this.sendVideo(r);
+  private async sendVideoToAll(): Promise<void> {
+    await Promise.all([...this.remotes.values()].map((r) => this.sendVideo(r)));
   }
 
   private async applyEncoding(r: Remote): Promise<void> {
@@ -494,7 +502,8 @@ export class BrowserRoom {
     await sender.setParameters(p).catch(() => {});
   }
 
-  private async openCamera(front: boolean, known?: MediaDeviceInfo[]): Promise<void> {
+  /** Opens the front or back camera as the one in use; returns the one it replaces, for the caller to stop. */
+  private async openCamera(front: boolean, known?: MediaDeviceInfo[]): Promise<MediaStreamTrack | null> {
     const cameras = known ?? (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
     const back = cameras.find((d) => /back|rear|environment|后/i.test(d.label)) ?? cameras[1];
     const device = front ? (cameras.find((d) => d !== back) ?? cameras[0]) : back;
@@ -504,9 +513,10 @@ export class BrowserRoom {
     const stream = await navigator.mediaDevices.getUserMedia({ video });
     const track = stream.getVideoTracks()[0];
     if (!track) throw new Error('no camera track');
-    this.cam?.stop();
+    const old = this.cam;
     this.cam = track;
     this.front = front;
+    return old;
   }
 
   // ----- reports -----
