@@ -54,7 +54,7 @@ test('a session enters the room, joins the order, loads its detail and reports p
     await h.screenshot('session-visitor-in');
     await h.control('trtc/fire', { callback: 'onRemoteUserLeaveRoom', args: ['visitor_1', 0] });
     await h.waitForToast('来访者暂时离开咨询室');
-    await h.control('trtc/fire', { callback: 'onConnectionLost' });
+    await h.control('room/drop', { orderId: '500002' });
     await waitForStats((x) => x.isNetworkDown === true);
     // A hostile or mistaken control message changes nothing.
     await h.control('trtc/fire', { callback: 'toString', args: [] });

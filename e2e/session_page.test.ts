@@ -89,15 +89,17 @@ test('a video session: spinner, waiting, a running consultation; the swap, the b
     assert.equal(await h.byTestId('session-mic').innerText(), '静音');
 
     // The lost network covers every control: "结束" opens nothing.
-    await h.control('trtc/fire', { callback: 'onConnectionLost' });
-    await h.page.getByText('网络已断开', { exact: true }).waitFor();
+    // The stand-in breaks the room's link for real (a loss fired by hand would be cleared by the next quality report).
+    await h.control('room/drop', { orderId: '500002' });
+    await h.waitForTestId('network-layer');
+    await h.page.getByText(/^(网络已断开|正在连接\.\.\.)$/).first().waitFor();
     await h.screenshot('session-page-network-down');
     // The tap lands on the layer, which toggles the controls like any tap on the page.
     await clickAt('session-end');
     await h.waitForTestId('session-floating-mic');
     assert.equal(await h.byTestId('over-consult-sheet').count(), 0);
-    await h.control('trtc/fire', { callback: 'onConnectionRecovery' });
-    await h.byTestId('network-layer').waitFor({ state: 'detached' });
+    await h.control('room/restore');
+    await h.byTestId('network-layer').waitFor({ state: 'detached', timeout: 10_000 });
     await h.page.mouse.click(40, 400);
     await h.waitForTestId('session-header');
 
