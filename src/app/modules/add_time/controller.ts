@@ -12,13 +12,12 @@ import { Controller } from '../../../core/registry';
 import { isJsonObject, type JsonObject } from '../../models/model_fields';
 import { type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
-import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { formatDate, formatHourMinute, formatServerTime, parseDateAndClock, parseServerTime } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
 import { textForm } from '../../util/text_form';
 import { NEED_REFRESH, _isSuccessCode } from '../order_detail/controller';
 import { showNoticeDialog } from '../change_order/components/schedule_dialogs';
-import { bookableWayRows, consultWayName, refusalText, replyCode, replyData } from '../change_order/schedule_rules';
+import { bookableWayRows, consultWayName, consultWayQuery, refusalText, replyCode, replyData, takeOrderRoute } from '../change_order/schedule_rules';
 import { showBookingConfirm } from './components/booking_confirm_sheet';
 import { clampTime, gridBounds, roundDownToStep, type WheelBounds } from '../../widget/date_time_wheel';
 
@@ -66,11 +65,7 @@ export class AddTimeController extends Controller {
   }
 
   override onInit(): void {
-    const params = this._entry?.parameters ?? {};
-    const has = (k: string) => Object.prototype.hasOwnProperty.call(params, k);
-    this.orderId = has('orderId') ? params.orderId : null;
-    this.cusOrgId = has('cusOrgId') ? params.cusOrgId : null;
-    if (this.orderId !== null && this.cusOrgId !== null) KorvaneHostUtil.registerOrderByIds(this.cusOrgId, this.orderId);
+    ({ orderId: this.orderId, cusOrgId: this.cusOrgId } = takeOrderRoute(this._entry));
     log.info(`新建时段页面 - orderId: ${this.orderId}, cusOrgId: ${this.cusOrgId}`);
     void this.getOrderDetail();
   }
@@ -118,13 +113,7 @@ export class AddTimeController extends Controller {
 
   async queryConsultWayFn(order: OrderRecord): Promise<void> {
     try {
-      const reply = await OrderService.queryConsultWay({
-        applyId: order.cooperApplyId,
-        releaseScope: 0,
-        serviceGoodsId: order.serviceGoodsId,
-        cusOrgId: order.cusOrgId,
-        language: 0,
-      });
+      const reply = await OrderService.queryConsultWay(consultWayQuery(order));
       const data = replyData(reply);
       if (_isSuccessCode(replyCode(reply)) && data !== undefined && data !== null) this.consultWayList.set(bookableWayRows(data));
       else log.warn('❌ 查询咨询方式失败，code: ', String(replyCode(reply)));

@@ -5,12 +5,12 @@ import { observer } from 'mobx-react-lite';
 import { describeError, log } from '../../../core/log';
 import { showSnackbar } from '../../../core/overlay';
 import { useController } from '../../../core/use_controller';
-import { BottomSafeContainer, useSafeBottomInset } from '../../widget/bottom_safe_container';
+import { useSafeBottomInset } from '../../widget/bottom_safe_container';
+import { BottomActionBar } from '../../widget/bottom_action_bar';
 import { SimpleAppBar } from '../../widget/simple_app_bar';
 import { WayChips } from '../change_order/components/way_chips';
 import { AddTimeController, _roundMinutesDownTo10 } from './controller';
 import { showStartTimeSheet } from './components/start_time_sheet';
-import { ReadableText } from '../../widget/readable_colors';
 
 const ACCENT = '#5D84FF';
 
@@ -95,25 +95,7 @@ const StartTimeRow = observer(function StartTimeRow({ controller }: { controller
 
 const BookingBar = observer(function BookingBar({ controller }: { controller: AddTimeController }) {
   const enabled = controller.checkOk().flag && !controller.isSubmitting.value;
-  return (
-    <View style={styles.bottom}>
-      <BottomSafeContainer color="#FFFFFF" border={{ borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E6EB' }} padding={{ top: 10, bottom: 10, left: 16, right: 16 }}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
-          aria-disabled={!enabled}
-          disabled={!enabled}
-          onPress={() => void controller.showConfirmDialog()}
-          style={[styles.book, enabled ? null : styles.bookOff]}
-          testID="add-time-submit"
-        >
-          <Text allowFontScaling={false} style={styles.bookText}>
-            新建时间段并预约
-          </Text>
-        </Pressable>
-      </BottomSafeContainer>
-    </View>
-  );
+  return <BottomActionBar text="新建时间段并预约" enabled={enabled} onPress={() => void controller.showConfirmDialog()} buttonStyle={styles.book} testID="add-time-submit" />;
 });
 
 const styles = StyleSheet.create({
@@ -126,8 +108,5 @@ const styles = StyleSheet.create({
   value: { flex: 1, textAlign: 'right', fontSize: 15, color: '#1F2329', marginHorizontal: 8 },
   placeholder: { color: '#6B7280' },
   sectionTitle: { fontSize: 15, fontWeight: '600', color: '#1F2329', marginBottom: 12 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  book: { width: '100%', maxWidth: 327, alignSelf: 'center', height: 44, borderRadius: 22, backgroundColor: ReadableText.deepBlue, alignItems: 'center', justifyContent: 'center' },
-  bookOff: { backgroundColor: 'rgba(93,132,255,0.5)' },
-  bookText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
+  book: { width: '100%', maxWidth: 327, alignSelf: 'center' },
 });

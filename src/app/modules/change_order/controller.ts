@@ -12,13 +12,12 @@ import { TimerGroup, afterNextFrame } from '../../../core/timers';
 import { isJsonObject, type JsonObject } from '../../models/model_fields';
 import { isFemaleVisitor, mentalConditionText, orgIdText, readInt, readText, type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
-import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { formatDate, formatHourMinute, parseClockTime, parseDateTime, parseLocalDate } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
 import { NEED_REFRESH, _routeResultNeedsRefresh, routeWithParameters } from '../order_detail/controller';
 import { showNoticeDialog, showRescheduleConfirm } from './components/schedule_dialogs';
 import { DayScrollController } from './day_scroll_controller';
-import { bookableWayRows, consultWayName, refusalText, replyCode, replyData } from './schedule_rules';
+import { bookableWayRows, consultWayName, consultWayQuery, refusalText, replyCode, replyData, takeOrderRoute } from './schedule_rules';
 
 export const CHANGE_ORDER_ROUTE = '/change_order';
 export const ADD_TIME_ROUTE = '/add_time';
@@ -129,11 +128,7 @@ export class ChangeOrderController extends Controller {
   }
 
   override onInit(): void {
-    const params = this._entry?.parameters ?? {};
-    const has = (k: string) => Object.prototype.hasOwnProperty.call(params, k);
-    this.orderId = has('orderId') ? params.orderId : null;
-    this.cusOrgId = has('cusOrgId') ? params.cusOrgId : null;
-    if (this.orderId !== null && this.cusOrgId !== null) KorvaneHostUtil.registerOrderByIds(this.cusOrgId, this.orderId);
+    ({ orderId: this.orderId, cusOrgId: this.cusOrgId } = takeOrderRoute(this._entry));
     log.info(`修改预约页面 - orderId: ${this.orderId}, cusOrgId: ${this.cusOrgId}`);
     void this.initData();
   }
@@ -188,13 +183,7 @@ export class ChangeOrderController extends Controller {
 
   async queryConsultWayFn(record: OrderRecord): Promise<JsonObject[]> {
     try {
-      const reply = await OrderService.queryConsultWay({
-        applyId: record.cooperApplyId,
-        releaseScope: 0,
-        serviceGoodsId: record.serviceGoodsId,
-        cusOrgId: record.cusOrgId,
-        language: 0,
-      });
+      const reply = await OrderService.queryConsultWay(consultWayQuery(record));
       const data = replyData(reply);
       if (replyCode(reply) !== '0' || data === undefined || data === null) return [];
       return bookableWayRows(data);

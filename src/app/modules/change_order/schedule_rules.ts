@@ -2,7 +2,10 @@
  * What the reschedule and new-period screens share: the names of the ways
  * that can be booked, the way rows the server offers, and the reply fields.
  */
+import { type RouteEntry } from '../../../core/nav';
 import { isJsonObject, type JsonObject } from '../../models/model_fields';
+import { type OrderRecord } from '../../models/order_record';
+import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { WAY_TEXT } from '../../util/order_codes';
 
 /** The ways an appointment can be moved to: 0 phone, 1 voice, 2 video, 3 in person. */
@@ -17,6 +20,24 @@ export function consultWayName(code: unknown): string {
 export function bookableWayRows(data: unknown): JsonObject[] {
   if (!Array.isArray(data)) return [];
   return data.filter((row): row is JsonObject => isJsonObject(row) && consultWayName(row.consultWay) !== '').map((row) => ({ ...row }));
+}
+
+/**
+ * The order a schedule screen opens on: its route's `orderId` and `cusOrgId`, each null when the route lacks it.
+ * An order given with both is made known to the host.
+ */
+export function takeOrderRoute(entry: RouteEntry | undefined): { orderId: string | null; cusOrgId: string | null } {
+  const params = entry?.parameters ?? {};
+  const has = (k: string) => Object.prototype.hasOwnProperty.call(params, k);
+  const orderId = has('orderId') ? params.orderId : null;
+  const cusOrgId = has('cusOrgId') ? params.cusOrgId : null;
+  if (orderId !== null && cusOrgId !== null) KorvaneHostUtil.registerOrderByIds(cusOrgId, orderId);
+  return { orderId, cusOrgId };
+}
+
+/** The query of the ways an order's service can be booked in. */
+export function consultWayQuery(order: OrderRecord): JsonObject {
+  return { applyId: order.cooperApplyId, releaseScope: 0, serviceGoodsId: order.serviceGoodsId, cusOrgId: order.cusOrgId, language: 0 };
 }
 
 export function replyCode(reply: unknown): unknown {

@@ -5,7 +5,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../core/use_controller';
 import { avatarAsset, sexIconAsset } from '../../util/order_codes';
-import { BottomSafeContainer, useSafeBottomInset } from '../../widget/bottom_safe_container';
+import { useSafeBottomInset } from '../../widget/bottom_safe_container';
+import { BottomActionBar } from '../../widget/bottom_action_bar';
 import { OrderImage } from '../../widget/order_images';
 import { SimpleAppBar } from '../../widget/simple_app_bar';
 import { ACCENT, ScheduleChip } from './components/schedule_chip';
@@ -291,25 +292,7 @@ function AddTimeSection({ controller }: { controller: ChangeOrderController }) {
 
 const SubmitBar = observer(function SubmitBar({ controller }: { controller: ChangeOrderController }) {
   const enabled = controller.checkOk() && !controller.isSubmitting.value;
-  return (
-    <View style={styles.bottom}>
-      <BottomSafeContainer color="#FFFFFF" border={{ borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E6EB' }} padding={{ top: 10, bottom: 10, left: 16, right: 16 }}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
-          aria-disabled={!enabled}
-          disabled={!enabled}
-          onPress={() => void controller.showConfirmDialog()}
-          style={[styles.submit, enabled ? null : styles.submitOff]}
-          testID="change-order-submit"
-        >
-          <Text allowFontScaling={false} style={styles.submitText}>
-            提交
-          </Text>
-        </Pressable>
-      </BottomSafeContainer>
-    </View>
-  );
+  return <BottomActionBar text="提交" enabled={enabled} onPress={() => void controller.showConfirmDialog()} testID="change-order-submit" />;
 });
 
 const styles = StyleSheet.create({
@@ -369,8 +352,4 @@ const styles = StyleSheet.create({
   addHint: { fontSize: 14, color: '#6B7280', marginBottom: 8 },
   addButton: { height: 40, borderRadius: 20, borderWidth: 1, borderColor: ACCENT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   addText: { fontSize: 14, color: ReadableText.deepBlue, marginLeft: 4 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  submit: { height: 44, borderRadius: 22, backgroundColor: ReadableText.deepBlue, alignItems: 'center', justifyContent: 'center' },
-  submitOff: { backgroundColor: 'rgba(93,132,255,0.5)' },
-  submitText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
 });

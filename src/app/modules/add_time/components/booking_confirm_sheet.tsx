@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { showBottomSheet } from '../../../../core/overlay';
 import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
 import { ReadableText } from '../../../widget/readable_colors';
+import { TimeAndWayLines } from '../../change_order/components/schedule_dialogs';
 
 // The design's #5D84FF is too light under a white label: its readable shade fills the button.
 
@@ -22,12 +23,7 @@ export function showBookingConfirm(timeText: string, wayText: string): Promise<b
           </Pressable>
         </View>
         <View style={styles.body}>
-          <Text allowFontScaling={false} style={styles.line}>
-            咨询时间：{timeText}
-          </Text>
-          <Text allowFontScaling={false} style={styles.line}>
-            咨询方式：{wayText}
-          </Text>
+          <TimeAndWayLines timeText={timeText} wayText={wayText} lineStyle={styles.line} />
         </View>
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={() => close(false)} testID="booking-confirm-cancel">

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { showDialog } from '../../../../core/overlay';
 import { DialogButtonRow } from '../../../widget/eap_dialog';
 import { DialogColors } from '../../../widget/dialog_colors';
@@ -25,6 +25,20 @@ export function showNoticeDialog(text: string): Promise<void> {
   return handle.result.then(() => undefined);
 }
 
+/** The "咨询时间" and "咨询方式" lines a booking or a change is confirmed over. */
+export function TimeAndWayLines({ timeText, wayText, lineStyle }: { timeText: string; wayText: string; lineStyle: StyleProp<TextStyle> }): React.JSX.Element {
+  return (
+    <>
+      <Text allowFontScaling={false} style={lineStyle}>
+        咨询时间：{timeText}
+      </Text>
+      <Text allowFontScaling={false} style={lineStyle}>
+        咨询方式：{wayText}
+      </Text>
+    </>
+  );
+}
+
 /** "确认修改" over the new time and way; true only for its confirm button (a tap beside it closes it too). */
 export function showRescheduleConfirm(timeText: string, wayText: string): Promise<boolean | undefined> {
   const handle = showDialog<boolean>((close) => (
@@ -33,12 +47,7 @@ export function showRescheduleConfirm(timeText: string, wayText: string): Promis
         确认修改
       </Text>
       <View style={styles.box}>
-        <Text allowFontScaling={false} style={styles.line}>
-          咨询时间：{timeText}
-        </Text>
-        <Text allowFontScaling={false} style={styles.line}>
-          咨询方式：{wayText}
-        </Text>
+        <TimeAndWayLines timeText={timeText} wayText={wayText} lineStyle={styles.line} />
       </View>
       <DialogButtonRow leftText="取消" onLeft={() => close(false)} rightText="确认修改" onRight={() => close(true)} />
     </View>
