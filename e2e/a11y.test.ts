@@ -3,24 +3,11 @@
  * or serious violation (roles and names of what can be tapped or typed in,
  * text contrast), on the app's screens and on the site's pages it shows.
  */
-import { after, before, beforeEach, test } from 'node:test';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import { harnessForFile } from './harness';
+import { openWorkbench } from './order_steps';
 
-let h: Harness;
-
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
-
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
+const h = harnessForFile({ reset: true });
 
 /** Waits until what the screen shows has settled (no spinner of a load left). */
 async function settle(): Promise<void> {
@@ -38,16 +25,7 @@ async function check(name: string): Promise<void> {
   await h.checkA11y(name);
 }
 
-async function openSignedIn(): Promise<void> {
-  const e = h.standIn.state.expert;
-  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
-  await h.openApp({
-    cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' },
-    siteDebug: false,
-  });
-  await h.waitForRoute('/tabs');
-  await h.waitForTestId('home-workbench', 20_000);
-}
+const openSignedIn = () => openWorkbench(h, { siteDebug: false });
 
 test('the privacy dialog and both sign-in forms', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
@@ -58,7 +36,7 @@ test('the privacy dialog and both sign-in forms', { timeout: 120_000 }, () =>
     await h.page.getByText('同意', { exact: true }).click();
     await h.waitForTestId('login-page');
     await check('login-sms');
-    await byTestId('login-mode-1').click();
+    await h.byTestId('login-mode-1').click();
     await check('login-password');
   }),
 );
@@ -74,10 +52,10 @@ test('the workbench of each role, and its web tabs', { timeout: 150_000 }, () =>
       [2, 'message'],
       [3, 'profile'],
     ] as const) {
-      await byTestId(`tab-item-${index}`).click();
+      await h.byTestId(`tab-item-${index}`).click();
       const frame = h.page.frameLocator(`[data-testid="tab-web-${key}"] iframe`);
       await frame.locator('#content').waitFor({ state: 'visible', timeout: 15_000 });
-      await byTestId(`tab-web-loading-${key}`).waitFor({ state: 'detached', timeout: 15_000 });
+      await h.byTestId(`tab-web-loading-${key}`).waitFor({ state: 'detached', timeout: 15_000 });
       await check(`tab-${key}`);
     }
     // The profile page's rows reach the settings and the feedback screens.
@@ -100,21 +78,21 @@ test('the order list, a card\'s menu and dialog, and a page of the site', { time
       (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
     );
     await h.waitForRoute('/order_list');
-    await byTestId('order-list').waitFor({ state: 'visible' });
+    await h.byTestId('order-list').waitFor({ state: 'visible' });
     await check('order-list');
     await h.page.locator('[data-testid^="order-tab-"]', { hasText: '已完成' }).first().click();
     await check('order-list-completed');
     await h.page.locator('[data-testid^="order-tab-"]', { hasText: '待确认' }).first().click();
     await settle();
-    await byTestId('card-more').click();
-    await byTestId('card-more-menu').waitFor({ state: 'visible' });
+    await h.byTestId('card-more').click();
+    await h.byTestId('card-more-menu').waitFor({ state: 'visible' });
     await check('order-card-menu');
-    await byTestId('card-more-backdrop').click();
+    await h.byTestId('card-more-backdrop').click();
     await h.page.locator('[data-testid^="order-tab-"]', { hasText: '待接受' }).first().click();
     await settle();
     const order = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;
-    await byTestId(`order-card-${String(order.orderId)}`).locator('[data-testid="card-button-acceptOrder"]').click();
-    await byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
+    await h.byTestId(`order-card-${String(order.orderId)}`).locator('[data-testid="card-button-acceptOrder"]').click();
+    await h.byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
     await check('accept-tip-dialog');
     await h.page.getByText('稍后接单', { exact: true }).click();
     // A page of the site in a full-screen web view.
@@ -123,7 +101,7 @@ test('the order list, a card\'s menu and dialog, and a page of the site', { time
     await h.page.locator('[data-testid="card-button-completeOrder"]').first().click();
     await h.waitForRoute('/common_web');
     await h.page.frameLocator('[data-testid="common-web-page"] iframe').locator('#content').waitFor({ state: 'visible' });
-    await byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
     await check('site-page');
   }),
 );

@@ -5,88 +5,32 @@
  * back, and a web tab recovers after the service was unreachable.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Page, Route } from 'playwright-core';
-import { Harness } from './harness';
+import { test } from 'node:test';
+import type { Route } from 'playwright-core';
+import { harnessForFile } from './harness';
+import { listIdle, openListTab, openWorkbench, pushOrderList, waitFor } from './order_steps';
 
-let h: Harness;
+const h = harnessForFile({ reset: true });
 
 const PAGE = '/consult/api/expert/queryConsultOrderPage';
 
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
-
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
-
-interface Stats {
-  rows: number;
-  isLoading: boolean;
-  isLoadingMore: boolean;
-}
-
-async function waitFor(cond: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await cond()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function settled(): Promise<Stats> {
-  let last: Stats | null = null;
-  await waitFor(async () => {
-    last = await h.page.evaluate(() =>
-      (globalThis as unknown as { __app: { orderList: { stats(): Stats | null } } }).__app.orderList.stats(),
-    );
-    return last !== null && !last.isLoading && !last.isLoadingMore;
-  }, 'the list to settle');
-  return last!;
-}
-
-/** A signed-in expert on the workbench. */
-async function openWorkbench(beforeStart?: (page: Page) => Promise<void>): Promise<void> {
-  const e = h.standIn.state.expert;
-  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
-  await h.openApp({
-    cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' },
-    beforeStart,
-  });
-  await h.waitForRoute('/tabs');
-  await h.waitForTestId('home-workbench', 20_000);
-}
+const settled = () => listIdle(h);
 
 /** The order list pushed over the tab shell, on its first tab. */
 async function openList(): Promise<void> {
-  await openWorkbench();
-  await h.page.evaluate(() =>
-    (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-  );
-  await h.waitForRoute('/order_list');
+  await openWorkbench(h);
+  await pushOrderList(h);
   await settled();
 }
 
-async function tab(title: string): Promise<void> {
-  await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
-  await new Promise((r) => setTimeout(r, 150));
-  await settled();
-}
+const tab = (title: string) => openListTab(h, title);
 
 /** Opens the notice an order of the supervised organisation shows before it is accepted. */
 async function acceptTipOfSupervisedOrder(): Promise<void> {
   const order = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;
-  const card = byTestId(`order-card-${String(order.orderId)}`);
+  const card = h.byTestId(`order-card-${String(order.orderId)}`);
   await card.locator('[data-testid="card-button-acceptOrder"]').click();
-  await byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
+  await h.byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
 }
 
 const pageRequests = () => h.standIn.requests.list(PAGE).length;
@@ -94,19 +38,19 @@ const pageRequests = () => h.standIn.requests.list(PAGE).length;
 test('a click on "搜索" searches with the typed keyword', { timeout: 90_000 }, () =>
   h.withDiagnostics(async () => {
     await openList();
-    const input = byTestId('order-search-input');
+    const input = h.byTestId('order-search-input');
     await input.click();
     await input.pressSequentially('宋清禾');
-    await byTestId('order-search-button').waitFor({ state: 'visible' });
+    await h.byTestId('order-search-button').waitFor({ state: 'visible' });
     await h.screenshot('order-list-search-focused');
-    await byTestId('order-search-button').click();
+    await h.byTestId('order-search-button').click();
     await settled();
     const keywords = h.standIn.requests.list(PAGE).map((r) => new Map(r.query).get('keyword'));
     assert.ok(keywords.includes('宋清禾'), `a page was asked for the keyword: ${keywords.join(',')}`);
     const cards = await h.page.locator('[data-testid^="order-card-"]').allInnerTexts();
     assert.ok(cards.length > 0 && cards.every((t) => t.includes('宋清禾')), 'only the searched visitor is listed');
     // The button went with the focus.
-    await byTestId('order-search-button').waitFor({ state: 'detached' });
+    await h.byTestId('order-search-button').waitFor({ state: 'detached' });
     assert.deepEqual(h.pageErrors, []);
   }),
 );
@@ -130,7 +74,7 @@ test('a double click on a dialog\'s "确认" ends with the dialog: nothing under
       );
     });
     await h.page.getByText('确认接单', { exact: true }).dblclick();
-    await byTestId('accept-tip-dialog').waitFor({ state: 'detached' });
+    await h.byTestId('accept-tip-dialog').waitFor({ state: 'detached' });
     await new Promise((r) => setTimeout(r, 600));
     const stray = await h.page.evaluate(() => (globalThis as unknown as { __strayClicks: string[] }).__strayClicks);
     assert.deepEqual(stray, [], 'the second click reached the screen beneath');
@@ -157,7 +101,7 @@ async function touchDrag(x: number, y: number, dy: number): Promise<void> {
 test('pulling the list down at its top with a finger refreshes it; a short pull does not', { timeout: 90_000 }, () =>
   h.withDiagnostics(async () => {
     await openList();
-    const box = (await byTestId('order-list').boundingBox())!;
+    const box = (await h.byTestId('order-list').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;
 
@@ -171,7 +115,7 @@ test('pulling the list down at its top with a finger refreshes it; a short pull 
     await settled();
     const last = h.standIn.requests.list(PAGE).at(-1)!;
     assert.equal(new Map(last.query).get('pageNum'), '1');
-    await byTestId('pull-to-refresh-indicator').waitFor({ state: 'detached' });
+    await h.byTestId('pull-to-refresh-indicator').waitFor({ state: 'detached' });
     assert.deepEqual(h.pageErrors, []);
   }),
 );
@@ -183,7 +127,7 @@ test('the browser\'s back closes a dialog, then the pushed route, and stays in t
     await acceptTipOfSupervisedOrder();
 
     await h.page.evaluate(() => history.back());
-    await byTestId('accept-tip-dialog').waitFor({ state: 'detached' });
+    await h.byTestId('accept-tip-dialog').waitFor({ state: 'detached' });
     assert.equal(await h.route(), '/order_list');
 
     await h.page.evaluate(() => history.back());
@@ -192,7 +136,7 @@ test('the browser\'s back closes a dialog, then the pushed route, and stays in t
     assert.deepEqual(stack, ['/tabs']);
     // Still the app's page, not the page before it.
     assert.equal(new URL(h.page.url()).pathname, '/');
-    await byTestId('home-workbench').waitFor({ state: 'visible' });
+    await h.byTestId('home-workbench').waitFor({ state: 'visible' });
 
     // The back works again after the first ones.
     await h.page.evaluate(() =>
@@ -210,30 +154,32 @@ test('a web tab that failed while the service was unreachable offers a retry and
     // The site's tab pages cannot be reached.
     const TAB_PAGES = /\/(task|privacyMessage|mineN)\?/;
     const refuse = (route: Route) => route.abort('connectionrefused');
-    await openWorkbench(async (page) => {
-      await page.context().route(TAB_PAGES, refuse);
+    await openWorkbench(h, {
+      beforeStart: async (page) => {
+        await page.context().route(TAB_PAGES, refuse);
+      },
     });
     const context = h.page.context();
-    await byTestId('tab-item-1').click();
-    await byTestId('tab-web-failed-homework').waitFor({ state: 'visible', timeout: 20_000 });
+    await h.byTestId('tab-item-1').click();
+    await h.byTestId('tab-web-failed-homework').waitFor({ state: 'visible', timeout: 20_000 });
     await h.screenshot('tab-page-failed');
     await h.checkA11y('tab-page-failed');
 
     // The service is back: showing the tab again loads it.
     await context.unroute(TAB_PAGES, refuse);
-    await byTestId('tab-item-0').click();
-    await byTestId('tab-item-1').click();
-    await byTestId('tab-web-failed-homework').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.byTestId('tab-item-0').click();
+    await h.byTestId('tab-item-1').click();
+    await h.byTestId('tab-web-failed-homework').waitFor({ state: 'detached', timeout: 15_000 });
     const frame = h.page.frameLocator('[data-testid="tab-web-homework"] iframe');
     await frame.locator('body').waitFor({ state: 'visible' });
     assert.ok(((await frame.locator('body').innerText()) ?? '').length > 0, 'the homework page shows');
 
     // Offline: the profile page fails; the connection coming back reloads it without a tap.
     await context.setOffline(true);
-    await byTestId('tab-item-3').click();
-    await byTestId('tab-web-failed-profile').waitFor({ state: 'visible', timeout: 20_000 });
+    await h.byTestId('tab-item-3').click();
+    await h.byTestId('tab-web-failed-profile').waitFor({ state: 'visible', timeout: 20_000 });
     await context.setOffline(false);
-    await byTestId('tab-web-failed-profile').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.byTestId('tab-web-failed-profile').waitFor({ state: 'detached', timeout: 15_000 });
     assert.deepEqual(h.pageErrors, []);
   }),
 );

@@ -1,57 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { harnessForFile } from './harness';
+import { listIdle, openListTab, openOrderList, waitFor } from './order_steps';
 
 const h = harnessForFile();
 
 const PAGE = '/consult/api/expert/queryConsultOrderPage';
 
-interface Stats {
-  rows: number;
-  isLoading: boolean;
-  isLoadingMore: boolean;
-  hasMore: boolean;
-  pageNum: number;
-}
-
-function stats(): Promise<Stats | null> {
-  return h.page.evaluate(() => (globalThis as unknown as { __app: { orderList: { stats(): Stats | null } } }).__app.orderList.stats());
-}
-
-async function waitFor(cond: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await cond()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function settled(rows?: (n: number) => boolean): Promise<Stats> {
-  let last: Stats | null = null;
-  await waitFor(async () => {
-    last = await stats();
-    return last !== null && !last.isLoading && !last.isLoadingMore && (rows ? rows(last.rows) : true);
-  }, 'the list to settle');
-  return last!;
-}
+const settled = (rows?: (n: number) => boolean) => listIdle(h, rows);
 
 async function openList(): Promise<void> {
-  await h.control('reset');
-  await h.openApp({ cache: h.signedInCache() });
-  await h.waitForTestId('route-/tabs', 30_000);
-  await h.page.evaluate(() =>
-    (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-  );
-  await h.waitForRoute('/order_list');
+  await openOrderList(h);
   await settled((n) => n > 0);
 }
 
-async function tab(title: string): Promise<void> {
-  await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
-  await new Promise((r) => setTimeout(r, 150));
-  await settled();
-}
+const tab = (title: string) => openListTab(h, title);
 
 test('the order list: confidential tag, paging, the more menu and a search across both hosts', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {

@@ -4,54 +4,14 @@
  * (addresses outside the site, such as "tel:", are not the stand-in's).
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Response } from 'playwright-core';
-import { Harness } from './harness';
+import { harnessForFile } from './harness';
+import { listIdle, openWorkbench, waitFor } from './order_steps';
 
-let h: Harness;
+const h = harnessForFile({ reset: true });
 
-before(async () => {
-  h = await Harness.start();
-});
-
-after(async () => {
-  await h?.stop();
-});
-
-beforeEach(async () => {
-  await h.control('reset');
-});
-
-const byTestId = (id: string) => h.page.locator(`[data-testid="${id}"]`).first();
-
-interface Stats {
-  rows: number;
-  isLoading: boolean;
-  isLoadingMore: boolean;
-  hasMore: boolean;
-}
-
-function stats(): Promise<Stats | null> {
-  return h.page.evaluate(() => (globalThis as unknown as { __app: { orderList: { stats(): Stats | null } } }).__app.orderList.stats());
-}
-
-async function waitFor(cond: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await cond()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function settled(): Promise<Stats> {
-  let last: Stats | null = null;
-  await waitFor(async () => {
-    last = await stats();
-    return last !== null && !last.isLoading && !last.isLoadingMore;
-  }, 'the list to settle');
-  return last!;
-}
+const settled = () => listIdle(h);
 
 /** Every row of the open list: scrolls to the end until no page is left. */
 async function allRows(): Promise<number> {
@@ -65,14 +25,6 @@ async function allRows(): Promise<number> {
     s = await settled();
   }
   return s.rows;
-}
-
-async function openWorkbench(): Promise<void> {
-  const e = h.standIn.state.expert;
-  const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
-  await h.openApp({ cache: { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1' } });
-  await h.waitForRoute('/tabs');
-  await h.waitForTestId('home-workbench', 20_000);
 }
 
 /** The cells of the shown role page's "咨询订单" card: label and count. */
@@ -93,7 +45,7 @@ async function orderCounters(): Promise<{ index: number; label: string; count: n
 
 test('each order counter of the workbench equals the rows its list shows', { timeout: 180_000 }, () =>
   h.withDiagnostics(async () => {
-    await openWorkbench();
+    await openWorkbench(h);
     const counters = await orderCounters();
     assert.ok(counters.length >= 4, `the orders card shows its counters: ${JSON.stringify(counters)}`);
     const seen: string[] = [];
@@ -126,7 +78,7 @@ async function visit(open: () => Promise<void>, back: string): Promise<void> {
   await open();
   await h.waitForRoute('/common_web');
   await h.page.frameLocator('[data-testid="common-web-page"] iframe').locator('body').waitFor();
-  await byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await h.byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
   await h.control('event', { type: 'systemBack' });
   // The page's back closes it, or (the site's own back) goes home to the tab shell.
   await waitFor(async () => {
@@ -148,7 +100,7 @@ async function openList(title: string): Promise<void> {
 
 test('every page of the site that the app opens is served', { timeout: 240_000 }, () =>
   h.withDiagnostics(async () => {
-    await openWorkbench();
+    await openWorkbench(h);
     const pages = recordPages();
     const page = (index: number) => h.page.locator(`[data-testid="home-page-${index}"]`);
 
@@ -189,10 +141,10 @@ test('every page of the site that the app opens is served', { timeout: 240_000 }
     }
 
     // The tab pages and what their rows open.
-    for (const index of [1, 2, 3]) await byTestId(`tab-item-${index}`).click();
-    await byTestId('tab-item-1').click();
+    for (const index of [1, 2, 3]) await h.byTestId(`tab-item-${index}`).click();
+    await h.byTestId('tab-item-1').click();
     await visit(() => h.page.frameLocator('[data-testid="tab-web-homework"] iframe').locator('#task-T1').click(), '/tabs');
-    await byTestId('tab-item-2').click();
+    await h.byTestId('tab-item-2').click();
     const message = h.page.frameLocator('[data-testid="tab-web-message"] iframe');
     await message.locator('#talk-M2').click();
     await message.locator('#detail-back').waitFor();
