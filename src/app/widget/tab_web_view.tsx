@@ -3,7 +3,7 @@
  * its page survives tab changes.
  */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { WebViewSlot } from '../../platform/webview_host';
@@ -67,19 +67,22 @@ export const TabWebView = observer(function TabWebView({ tabKey, url, keepAlive 
   );
 });
 
+/** An opaque white layer over a whole tab page, its content centred (a failed load's retry, a load's cover). */
+export const TAB_COVER: ViewStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: '#FFFFFF',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  failed: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  failed: TAB_COVER,
   failedText: { marginTop: 12, fontSize: 15, color: '#666666' },
   retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 18, borderWidth: 1, borderColor: '#4F5BD5' },
   retryText: { fontSize: 15, color: '#4F5BD5' },

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useController } from '../../../core/use_controller';
 import { systemBars } from '../../../platform/system_bars';
-import { TabWebView } from '../../widget/tab_web_view';
+import { TAB_COVER, TabWebView } from '../../widget/tab_web_view';
 import { HomeView } from '../home/view';
 import { _Badge } from './components/badge';
 import { TAB_PAGES, TabsController, _h5TabUrl, type TabPage } from './controller';
@@ -110,16 +110,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   page: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
-  cover: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  cover: TAB_COVER,
   bar: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
