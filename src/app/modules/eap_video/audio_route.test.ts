@@ -5,22 +5,18 @@ import { BLUETOOTH_CONNECTED, BLUETOOTH_GONE, _isBluetoothDevice } from './audio
 import type { VideoIndexController } from './controller';
 import { OverConsultDialog } from './widgets/over_consult_dialog';
 import { SESSION_OVERLAY_TAG } from './widgets/session_sheets';
-import { advance, flush, setUpSessionWorld, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
+import { advance, flush, sessionWorldEachTest, waitingSession, type SessionWorld } from './__fixtures__/session';
 
 let w: SessionWorld;
 let warn: jest.SpyInstance;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  w = setUpSessionWorld();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
-});
+sessionWorldEachTest(
+  (world) => {
+    w = world;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  },
+);
 
 const SPEAKER: AudioDevice = { id: 'spk', name: 'Speaker', type: 'builtinSpeaker' };
 const EARPIECE: AudioDevice = { id: 'ear', name: 'Earpiece', type: 'builtinEarpiece' };

@@ -1,22 +1,18 @@
 import { formatSecondsTime } from '../../util/time_util';
 import type { VideoIndexController } from './controller';
 import { roundHalfAway } from './clocks';
-import { advance, flush, openSession, setUpSessionWorld, tearDownSessionWorld, type SessionWorld } from './__fixtures__/session';
+import { advance, flush, openSession, sessionWorldEachTest, type SessionWorld } from './__fixtures__/session';
 
 let w: SessionWorld;
 const START = '2024-05-01 10:00:00';
 const startMs = new Date(2024, 4, 1, 10, 0, 0).getTime();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(startMs);
-  w = setUpSessionWorld();
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
-});
+sessionWorldEachTest(
+  (world) => {
+    w = world;
+  },
+  { now: startMs },
+);
 
 /** A session with its start-up held back, so only the clock under test runs. */
 async function session(): Promise<VideoIndexController> {

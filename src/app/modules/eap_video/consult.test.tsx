@@ -10,9 +10,8 @@ import {
   advance,
   detailOf,
   waitingSession,
-  setUpSessionWorld,
+  sessionWorldEachTest,
   stackNames,
-  tearDownSessionWorld,
   type SessionWorld,
 } from './__fixtures__/session';
 
@@ -20,18 +19,14 @@ let w: SessionWorld;
 let begin: jest.SpyInstance;
 let over: jest.SpyInstance;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date(2024, 4, 1, 10, 20, 30));
-  w = setUpSessionWorld();
-  begin = jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
-  over = jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
-});
+sessionWorldEachTest(
+  (world) => {
+    w = world;
+    begin = jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
+    over = jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
+  },
+  { now: new Date(2024, 4, 1, 10, 20, 30) },
+);
 
 /** A session through its start-up, in Waiting. */
 

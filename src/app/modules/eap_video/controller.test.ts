@@ -5,21 +5,14 @@ import {
   flush,
   openSession,
   ROUTE_ARGS,
-  setUpSessionWorld,
-  tearDownSessionWorld,
+  sessionWorldEachTest,
   type SessionWorld,
 } from './__fixtures__/session';
 
 let w: SessionWorld;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  w = setUpSessionWorld();
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
+sessionWorldEachTest((world) => {
+  w = world;
 });
 
 describe('the route binding', () => {

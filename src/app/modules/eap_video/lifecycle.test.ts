@@ -3,23 +3,19 @@ import { StandInForegroundChannel, setForegroundChannel } from '../../../platfor
 import { ForegroundService } from '../../services/foreground_service';
 import type { VideoIndexController } from './controller';
 import { DISPOSED_LINE } from './lifecycle';
-import { advance, flush, setUpSessionWorld, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
+import { advance, flush, sessionWorldEachTest, waitingSession, type SessionWorld } from './__fixtures__/session';
 
 let w: SessionWorld;
 let info: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  w = setUpSessionWorld();
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
-});
+sessionWorldEachTest(
+  (world) => {
+    w = world;
+    info = jest.spyOn(console, 'log').mockImplementation(() => {});
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  },
+);
 
 const BACKGROUND_EVENTS = ['后台保活心跳', '后台网络检查：没有远端用户在线', '后台网络检查：连接正常', '应用进入后台，启动保活机制'];
 

@@ -3,18 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { overlays } from '../../../core/overlay';
 import { OverlayHost } from '../../../core/overlay_host';
 import type { VideoIndexController } from './controller';
-import { advance, flush, setUpSessionWorld, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
+import { advance, flush, sessionWorldEachTest, waitingSession, type SessionWorld } from './__fixtures__/session';
 
 let w: SessionWorld;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  w = setUpSessionWorld();
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
+sessionWorldEachTest((world) => {
+  w = world;
 });
 
 /** The room calls made after `from`, with their arguments. */

@@ -13,29 +13,24 @@ import {
   openSessionRoute,
   waitingSession,
   ROUTE_ARGS,
-  setUpSessionWorld,
+  sessionWorldEachTest,
   stackNames,
-  tearDownSessionWorld,
   type SessionWorld,
 } from './__fixtures__/session';
 
 let w: SessionWorld;
 let bars: StandInSystemBars;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date(2024, 4, 1, 10, 20, 30));
-  w = setUpSessionWorld();
-  bars = new StandInSystemBars();
-  setSystemBars(bars);
-  jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
-  jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
-});
+sessionWorldEachTest(
+  (world) => {
+    w = world;
+    bars = new StandInSystemBars();
+    setSystemBars(bars);
+    jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
+    jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
+  },
+  { now: new Date(2024, 4, 1, 10, 20, 30) },
+);
 
 
 const opsSince = (from: number) => w.room.calls.slice(from).map((x) => (x.op === 'muteLocalVideo' || x.op === 'stopRemoteView' ? `${x.op}:${x.args.map(String).join(',')}` : x.op));

@@ -6,28 +6,34 @@ import { VideoService } from '../../services/video_service';
 import { renderSessionPage } from './__fixtures__/session_page';
 import type { VideoIndexController } from './controller';
 import { FloatingWindowController } from './floating_window_controller';
-import { advance, flush, openSessionRoute, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
+import {
+  advance,
+  flush,
+  openSessionRoute,
+  sessionWorldEachTest,
+  setUpSessionWorld,
+  stackNames,
+  tearDownSessionWorld,
+  waitingSession,
+  type SessionWorld,
+} from './__fixtures__/session';
 
 let w: SessionWorld;
 let bars: StandInSystemBars;
 let taps: StandInHaptics;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date(2024, 4, 1, 10, 20, 30));
-  w = setUpSessionWorld();
-  bars = new StandInSystemBars();
-  setSystemBars(bars);
-  taps = new StandInHaptics();
-  setHaptics(taps);
-  jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
-  jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
-});
+sessionWorldEachTest(
+  (world) => {
+    w = world;
+    bars = new StandInSystemBars();
+    setSystemBars(bars);
+    taps = new StandInHaptics();
+    setHaptics(taps);
+    jest.spyOn(VideoService, 'beginConsult').mockResolvedValue(true);
+    jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
+  },
+  { now: new Date(2024, 4, 1, 10, 20, 30) },
+);
 
 function show(c: VideoIndexController) {
   return renderSessionPage(c);

@@ -166,3 +166,19 @@ export async function waitingSession(args: Record<string, unknown> = {}): Promis
   await flush();
   return c;
 }
+
+/**
+ * The hooks of a test file around each test: fake timers (the clock set to `now` when given) and a fresh session
+ * world, handed to `ready` for the file's own set-up; after the test, the world torn down and real timers back.
+ */
+export function sessionWorldEachTest(ready: (w: SessionWorld) => void, options: { now?: Date | number } = {}): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    if (options.now !== undefined) jest.setSystemTime(options.now);
+    ready(setUpSessionWorld());
+  });
+  afterEach(() => {
+    tearDownSessionWorld();
+    jest.useRealTimers();
+  });
+}

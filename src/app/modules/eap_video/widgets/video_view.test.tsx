@@ -4,22 +4,16 @@ import { StandInHaptics, setHaptics } from '../../../../platform/haptics';
 import { StandInSystemBars, setSystemBars } from '../../../../platform/system_bars';
 import { renderSessionPage } from '../__fixtures__/session_page';
 import type { VideoIndexController } from '../controller';
-import { detailOf, flush, setUpSessionWorld, tearDownSessionWorld, waitingSession, type SessionWorld } from '../__fixtures__/session';
+import { detailOf, flush, sessionWorldEachTest, waitingSession, type SessionWorld } from '../__fixtures__/session';
 import { firstGrapheme, firstGraphemeByRules } from './participant_blocks';
 
 
 let w: SessionWorld;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  w = setUpSessionWorld();
+sessionWorldEachTest((world) => {
+  w = world;
   setSystemBars(new StandInSystemBars());
   setHaptics(new StandInHaptics());
-});
-
-afterEach(() => {
-  tearDownSessionWorld();
-  jest.useRealTimers();
 });
 
 async function shown(args: Record<string, unknown> = {}, detail = detailOf({ visitorName: '林晓' })): Promise<VideoIndexController> {
