@@ -10,13 +10,11 @@ import { advance, flush, sessionWorldEachTest, waitingSession, type SessionWorld
 let w: SessionWorld;
 let warn: jest.SpyInstance;
 
-sessionWorldEachTest(
-  (world) => {
-    w = world;
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  },
-);
+sessionWorldEachTest((world) => {
+  w = world;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 const SPEAKER: AudioDevice = { id: 'spk', name: 'Speaker', type: 'builtinSpeaker' };
 const EARPIECE: AudioDevice = { id: 'ear', name: 'Earpiece', type: 'builtinEarpiece' };

@@ -9,13 +9,11 @@ let w: SessionWorld;
 let info: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-sessionWorldEachTest(
-  (world) => {
-    w = world;
-    info = jest.spyOn(console, 'log').mockImplementation(() => {});
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  },
-);
+sessionWorldEachTest((world) => {
+  w = world;
+  info = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 const BACKGROUND_EVENTS = ['后台保活心跳', '后台网络检查：没有远端用户在线', '后台网络检查：连接正常', '应用进入后台，启动保活机制'];
 
