@@ -6,7 +6,7 @@ import { OverlayHost } from '../../../core/overlay_host';
 import { registry } from '../../../core/registry';
 import { formatServerTime } from '../../util/server_time';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
-import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, toasts, waitFor, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
+import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, startInAct, toasts, waitFor, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
 import { AddTimeController, INVALID_LENGTH_TEXT, OUT_OF_RANGE_TEXT, _roundMinutesDownTo10 } from './controller';
 import { _showDateTimePicker } from './view';
 
@@ -99,13 +99,7 @@ describe('the range check', () => {
 });
 
 describe('booking', () => {
-  function startBooking(c: AddTimeController): Promise<void> {
-    let p!: Promise<void>;
-    act(() => {
-      p = c.showConfirmDialog();
-    });
-    return p;
-  }
+  const startBooking = (c: AddTimeController) => startInAct(() => c.showConfirmDialog());
 
   test('the two missing choices are said in order', async () => {
     canned();
@@ -214,10 +208,7 @@ describe('the start-time picker', () => {
     canned();
     const { c } = await open();
     render(<OverlayHost />);
-    let picking!: Promise<void>;
-    act(() => {
-      picking = _showDateTimePicker(c);
-    });
+    const picking = startInAct(() => _showDateTimePicker(c));
     const minute = screen.getByTestId('date-time-picker-minute-wheel');
     expect(minute.props.accessibilityRole).toBe('adjustable');
     expect(screen.getByTestId('date-time-picker-day-wheel').props.accessibilityValue.text).toBe('06月03日 周二');
@@ -238,10 +229,7 @@ describe('the start-time picker', () => {
     canned();
     const { c } = await open();
     render(<OverlayHost />);
-    let picking!: Promise<void>;
-    act(() => {
-      picking = _showDateTimePicker(c);
-    });
+    const picking = startInAct(() => _showDateTimePicker(c));
     fireEvent.press(screen.getByTestId('date-time-picker-day-down'));
     fireEvent.press(screen.getByText('取消'));
     await act(() => picking);

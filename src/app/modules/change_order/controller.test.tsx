@@ -6,7 +6,7 @@ import { OverlayHost } from '../../../core/overlay_host';
 import { registry } from '../../../core/registry';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
 import { AddTimeController } from '../add_time/controller';
-import { DAYS, DETAIL, UPDATE, WAYS, freshScheduleApp, ok, toasts, waitFor, type ScheduleTransport } from './__fixtures__/schedule_net';
+import { DAYS, DETAIL, UPDATE, WAYS, freshScheduleApp, ok, startInAct, toasts, waitFor, type ScheduleTransport } from './__fixtures__/schedule_net';
 import { ChangeOrderController, DATE_SCROLL_TRIES } from './controller';
 
 let net: Net;
@@ -238,13 +238,7 @@ describe('the submit', () => {
   }
 
   /** Starts the submit with its dialog drawn. */
-  function startSubmit(c: ChangeOrderController): Promise<void> {
-    let p!: Promise<void>;
-    act(() => {
-      p = c.showConfirmDialog();
-    });
-    return p;
-  }
+  const startSubmit = (c: ChangeOrderController) => startInAct(() => c.showConfirmDialog());
 
   test('a change the stand-in accepts moves the order and closes the screen with needRefresh', async () => {
     const order = net.standIn.state.orders.find((o) => o.orderId === 500001n)!;

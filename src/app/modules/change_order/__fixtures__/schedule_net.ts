@@ -4,6 +4,7 @@
  * fixed body (or held back until released); everything else goes on to
  * the stand-in. Replies arrive while `waitFor` turns the event loop.
  */
+import { act } from '@testing-library/react-native';
 import { nav, type RouteDef } from '../../../../core/nav';
 import { overlays } from '../../../../core/overlay';
 import { setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../../../http/core/transport';
@@ -84,6 +85,15 @@ export async function waitFor(cond: () => boolean, what = 'condition'): Promise<
     if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
+}
+
+/** Starts an async step inside act, so what it draws is on the screen at once; gives the step's promise. */
+export function startInAct<T>(step: () => Promise<T>): Promise<T> {
+  let p!: Promise<T>;
+  act(() => {
+    p = step();
+  });
+  return p;
 }
 
 export function toasts(): string[] {
