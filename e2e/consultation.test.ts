@@ -209,6 +209,17 @@ test('a video consultation between the app and the visitor page, from the notice
       await h.screenshot('consult-video-visitor-back');
       await shot(v, 'visitor-video-back');
 
+      // The counsellor's own microphone and camera, as the visitor sees them.
+      await waitForVisitor(v, 'expert heard', (s) => (s as unknown as { remoteAudio: boolean }).remoteAudio && s.remoteVideo);
+      await h.byTestId('session-mic').click();
+      await waitForVisitor(v, 'expert muted', (s) => !(s as unknown as { remoteAudio: boolean }).remoteAudio);
+      await h.byTestId('session-camera').click();
+      await waitForVisitor(v, 'expert camera off', (s) => !s.remoteVideo);
+      await shot(v, 'visitor-video-expert-camera-off');
+      await h.byTestId('session-camera').click();
+      await waitForVisitor(v, 'expert camera on', (s) => s.remoteVideo);
+      await waitForLiveVideo(v, '[data-testid="visitor-remote-video"]');
+
       await endConsultation();
       await h.screenshot('consult-video-finish');
       await waitForVisitor(v, 'the expert gone', (s) => s.remoteUsers.length === 0);

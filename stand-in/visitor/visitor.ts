@@ -62,6 +62,8 @@ function render(): void {
         : '已进入 · 等待咨询师';
   $('meters').textContent = state.joined ? `我的音量 ${state.localVolume} · 对方音量 ${state.remoteVolume}` : '';
   $('remote-placeholder').style.display = state.remoteVideo ? 'none' : 'flex';
+  // A stream that stopped leaves its last frame in the element: hidden while there is no video.
+  $('remote').style.visibility = state.remoteVideo ? 'visible' : 'hidden';
   $('remote-placeholder').textContent = state.remoteUsers.length > 0 ? '咨询师未开启摄像头' : '咨询师未在房间';
   button('join').disabled = state.joined || !c;
   for (const id of ['start', 'mute', 'camera', 'leave']) button(id).disabled = !state.joined;
@@ -120,9 +122,21 @@ const listener: TRTCCloudListener = {
   },
 };
 
+let joining = false;
+
+/** Enters the room and the channel; a second press while it runs does nothing. */
 async function join(): Promise<void> {
   const c = state.credentials;
-  if (!c || state.joined) return;
+  if (!c || state.joined || joining) return;
+  joining = true;
+  try {
+    await enter(c);
+  } finally {
+    joining = false;
+  }
+}
+
+async function enter(c: Credentials): Promise<void> {
   state.error = '';
   cloud = await room.sharedInstance();
   cloud.registerListener(listener);
