@@ -5,7 +5,7 @@
  */
 import { test } from 'node:test';
 import { harnessForFile } from './harness';
-import { openWorkbench } from './order_steps';
+import { openWorkbench, pushOrderList } from './order_steps';
 
 const h = harnessForFile({ reset: true });
 
@@ -74,10 +74,7 @@ test('the workbench of each role, and its web tabs', { timeout: 150_000 }, () =>
 test('the order list, a card\'s menu and dialog, and a page of the site', { timeout: 150_000 }, () =>
   h.withDiagnostics(async () => {
     await openSignedIn();
-    await h.page.evaluate(() =>
-      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-    );
-    await h.waitForRoute('/order_list');
+    await pushOrderList(h);
     await h.byTestId('order-list').waitFor({ state: 'visible' });
     await check('order-list');
     await h.page.locator('[data-testid^="order-tab-"]', { hasText: '已完成' }).first().click();

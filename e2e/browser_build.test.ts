@@ -139,10 +139,7 @@ test('the browser\'s back closes a dialog, then the pushed route, and stays in t
     await h.byTestId('home-workbench').waitFor({ state: 'visible' });
 
     // The back works again after the first ones.
-    await h.page.evaluate(() =>
-      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-    );
-    await h.waitForRoute('/order_list');
+    await pushOrderList(h);
     await h.page.evaluate(() => history.back());
     await h.waitForRoute('/tabs');
     assert.deepEqual(h.pageErrors, []);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { harnessForFile } from './harness';
+import { openWorkbench } from './order_steps';
 import { STAND_IN_PASSWORD } from '../stand-in/api/login';
 
 const h = harnessForFile({ reset: true });
@@ -8,13 +9,6 @@ const h = harnessForFile({ reset: true });
 /** The role page of tab `index`: every page renders the shown role, so tests look at the one on screen. */
 const rolePage = (index: number) => h.page.locator(`[data-testid="home-page-${index}"]`);
 const inPage = (index: number, id: string) => rolePage(index).locator(`[data-testid="${id}"]`).first();
-
-/** A signed-in expert, as the sign-in leaves the cache, on the workbench. */
-async function openWorkbench(): Promise<void> {
-  await h.openApp({ cache: h.signedInCache() });
-  await h.waitForRoute('/tabs');
-  await h.waitForTestId('home-workbench', 20_000);
-}
 
 /** The expert's orders of one role and status that the first host lists (its own and the customer group's stubs). */
 function count(roleType: number, status: number): number {
@@ -34,7 +28,7 @@ const tile = (index: number, label: string) => inPage(index, 'home-orders-card')
 
 test('the counsellor sees the role tabs and the counsellor cards with the stand-in counts; a counter opens the order list on its status', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openWorkbench();
+    await openWorkbench(h);
     for (const name of ['咨询师', '倾听师', '律师']) await h.page.getByText(name, { exact: true }).first().waitFor();
     await inPage(0, 'home-hours-card').waitFor();
     await h.page.getByText('设置时段').first().waitFor();
@@ -89,7 +83,7 @@ test('after a sign-in with account and password the workbench shows the counsell
 
 test('the listener tab shows the listener cards; the online switch goes online, a listening order ends, then it goes offline', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openWorkbench();
+    await openWorkbench(h);
     await h.byTestId('hi-tab-1').click();
     await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
     assert.equal((await h.readCache()).roleType, 2);
@@ -120,7 +114,7 @@ test('the listener tab shows the listener cards; the online switch goes online, 
 
 test('a listener counter opens its web order page', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openWorkbench();
+    await openWorkbench(h);
     await h.byTestId('hi-tab-1').click();
     await inPage(1, 'home-status-card').waitFor({ timeout: 10_000 });
     await tile(1, `待确认 ${listenerCount(2)}`).click();

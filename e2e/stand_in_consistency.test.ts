@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Response } from 'playwright-core';
 import { harnessForFile } from './harness';
-import { listIdle, openWorkbench, waitFor } from './order_steps';
+import { listIdle, openWorkbench, pushOrderList, waitFor } from './order_steps';
 
 const h = harnessForFile({ reset: true });
 
@@ -89,10 +89,7 @@ async function visit(open: () => Promise<void>, back: string): Promise<void> {
 
 async function openList(title: string): Promise<void> {
   if ((await h.route()) !== '/order_list') {
-    await h.page.evaluate(() =>
-      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
-    );
-    await h.waitForRoute('/order_list');
+    await pushOrderList(h);
   }
   await h.page.locator('[data-testid^="order-tab-"]', { hasText: title }).first().click();
   await settled();
