@@ -3,10 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { nav } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';
 import { OverlayHost } from '../../../core/overlay_host';
-import { registry } from '../../../core/registry';
 import { formatServerTime } from '../../util/server_time';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
-import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, startInAct, toasts, waitFor, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
+import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
 import { AddTimeController, INVALID_LENGTH_TEXT, OUT_OF_RANGE_TEXT, _roundMinutesDownTo10 } from './controller';
 import { _showDateTimePicker } from './view';
 
@@ -33,12 +32,7 @@ function canned(record: Record<string, unknown> = RECORD, rows: unknown = ROWS):
   transport.answer(DETAIL, ok(record)).answer(WAYS, ok([{ consultWay: 3 }, { consultWay: '1' }, { consultWay: 4 }, { consultWay: 0 }])).answer(RANGE, ok(rows));
 }
 
-async function open(query = '?orderId=77&cusOrgId=1001'): Promise<{ c: AddTimeController; result: Promise<unknown> }> {
-  const result = nav.push(`/add_time${query}`);
-  const c = registry.find(AddTimeController);
-  await waitFor(() => !c.isLoading.peek(), 'the new-period load');
-  return { c, result };
-}
+const open = (query = '?orderId=77&cusOrgId=1001') => openScreen(`/add_time${query}`, AddTimeController, 'the new-period load');
 
 function dialogText(): string[] {
   return screen.queryAllByTestId('notice-dialog-text').map((t) => t.props.children as string);

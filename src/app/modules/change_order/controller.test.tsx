@@ -6,7 +6,7 @@ import { OverlayHost } from '../../../core/overlay_host';
 import { registry } from '../../../core/registry';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
 import { AddTimeController } from '../add_time/controller';
-import { DAYS, DETAIL, UPDATE, WAYS, freshScheduleApp, ok, startInAct, toasts, waitFor, type ScheduleTransport } from './__fixtures__/schedule_net';
+import { DAYS, DETAIL, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, type ScheduleTransport } from './__fixtures__/schedule_net';
 import { ChangeOrderController, DATE_SCROLL_TRIES } from './controller';
 
 let net: Net;
@@ -48,12 +48,7 @@ function canned(record: Record<string, unknown> = RECORD, days: unknown = OPEN_D
   transport.answer(DETAIL, ok(record)).answer(WAYS, ok(ways)).answer(DAYS, () => ok(structuredClone(days)));
 }
 
-async function open(query = '?orderId=77&cusOrgId=1001'): Promise<{ c: ChangeOrderController; result: Promise<unknown> }> {
-  const result = nav.push(`/change_order${query}`);
-  const c = registry.find(ChangeOrderController);
-  await waitFor(() => !c.isLoading.peek(), 'the reschedule load');
-  return { c, result };
-}
+const open = (query = '?orderId=77&cusOrgId=1001') => openScreen(`/change_order${query}`, ChangeOrderController, 'the reschedule load');
 
 function starts(list: readonly Record<string, unknown>[]): unknown[] {
   return list.map((s) => s.startTime);

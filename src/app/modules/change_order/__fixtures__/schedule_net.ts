@@ -7,6 +7,8 @@
 import { act } from '@testing-library/react-native';
 import { nav, type RouteDef } from '../../../../core/nav';
 import { overlays } from '../../../../core/overlay';
+import { type Obs } from '../../../../core/observable';
+import { registry, type Type } from '../../../../core/registry';
 import { setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../../../http/core/transport';
 import { ORDER_ROUTES, freshApp, type Net } from '../../order_list/__fixtures__/stand_in_net';
 import { AddTimeBinding } from '../../add_time/binding';
@@ -85,6 +87,14 @@ export async function waitFor(cond: () => boolean, what = 'condition'): Promise<
     if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
+}
+
+/** Pushes a schedule screen's route and waits for its load; gives its controller and the route's result. */
+export async function openScreen<C extends { isLoading: Obs<boolean> }>(route: string, type: Type<C>, what: string): Promise<{ c: C; result: Promise<unknown> }> {
+  const result = nav.push(route);
+  const c = registry.find(type);
+  await waitFor(() => !c.isLoading.peek(), what);
+  return { c, result };
 }
 
 /** Starts an async step inside act, so what it draws is on the screen at once; gives the step's promise. */
