@@ -15,6 +15,18 @@ import { FinishController } from './controller';
 
 registerAssetImages(FINISH_ART);
 
+/** One of the summary's figures: its label over its value. */
+function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
 const Values = observer(function Values({ controller }: { controller: FinishController }) {
   return (
     <>
@@ -22,19 +34,9 @@ const Values = observer(function Values({ controller }: { controller: FinishCont
         来访：{controller.visitorName.value}
       </Text>
       <View style={styles.box}>
-        <View style={styles.column}>
-          <Text style={styles.label}>开始时间</Text>
-          <Text style={styles.value} testID="finish-start">
-            {controller.trueStartTime.value}
-          </Text>
-        </View>
+        <Figure label="开始时间" value={controller.trueStartTime.value} testID="finish-start" />
         <View style={styles.separator} />
-        <View style={styles.column}>
-          <Text style={styles.label}>咨询时长</Text>
-          <Text style={styles.value} testID="finish-duration">
-            {controller.durationText.value}
-          </Text>
-        </View>
+        <Figure label="咨询时长" value={controller.durationText.value} testID="finish-duration" />
       </View>
     </>
   );
