@@ -54,7 +54,7 @@ function _SecretOrgDialogWidget({ onClose }: { onClose: () => void }) {
 export class SecretOrgDialog {
   /** Completes when the dialog is closed; its backdrop does not close it. */
   static show(): Promise<void> {
-    const handle = showDialog<void>((close) => <_SecretOrgDialogWidget onClose={() => close()} />, { dismissible: false });
+    const handle = showDialog<void>((close) => <_SecretOrgDialogWidget onClose={() => close()} />, { dismissible: false, closeOnBack: true });
     return handle.result.then(() => undefined);
   }
 }

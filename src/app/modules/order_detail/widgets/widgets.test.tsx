@@ -145,3 +145,18 @@ test('the dialog completes when "知道了" closes it, not on a backdrop tap', a
   await act(() => shown);
   expect(closed).toBe(true);
 });
+
+test('the system back closes the dialog, and only the dialog', async () => {
+  render(<OverlayHost />);
+  let shown!: Promise<void>;
+  act(() => {
+    shown = SecretOrgDialog.show();
+  });
+  let handled = false;
+  act(() => {
+    handled = overlays.handleBack();
+  });
+  expect(handled).toBe(true);
+  expect(screen.queryByText('知道了')).toBeNull();
+  await act(() => shown);
+});
