@@ -144,3 +144,18 @@ test('the detail of every status, the confidential dialog and the more menu', { 
     assert.deepEqual(h.pageErrors, []);
   }),
 );
+
+test('a double tap on the detail\'s back button closes the detail only, not the list that came back under it', { timeout: 60_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openList();
+    await tab('待接受');
+    await openDetail(500001n);
+    await h.byTestId('order-detail-back').dblclick();
+    await h.waitForRoute('/order_list');
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await h.route(), '/order_list');
+    // Once the moment has passed, the list's own back button works as before.
+    await h.byTestId('order-list-back').click();
+    await h.waitForRoute('/tabs');
+  }),
+);

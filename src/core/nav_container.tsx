@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { reaction } from 'mobx';
 import {
   CommonActions,
   NavigationContainer,
@@ -45,6 +46,28 @@ function RouteHost({ def, entryKey, onError }: { def: RouteDef; entryKey: string
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
+
+/**
+ * Raises the overlays' tap shield whenever a page that was already on the
+ * stack comes back to the top: the second tap of a double tap on a back
+ * button would otherwise land on the page below and close it too.
+ */
+function useShieldOnRevealedPage(): void {
+  useEffect(() => {
+    let keys = new Set(nav.stack.map((e) => e.key));
+    let lastTop = nav.current?.key;
+    return reaction(
+      () => nav.stack.map((e) => e.key),
+      (now) => {
+        const top = now[now.length - 1];
+        const revealed = top !== undefined && top !== lastTop && keys.has(top);
+        keys = new Set(now);
+        lastTop = top;
+        if (revealed) overlays.raiseShield();
+      },
+    );
+  }, []);
+}
 
 function toState(stack: readonly RouteEntry[]) {
   return {
@@ -93,6 +116,7 @@ export function AppNavigator({ routes, initialRoute, theme, title, onReady, onPa
     return r;
   });
   const [initialState] = useState(() => toState(nav.stack));
+  useShieldOnRevealedPage();
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());

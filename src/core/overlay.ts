@@ -40,15 +40,15 @@ export interface OverlayHandle<T> {
 let seq = 0;
 
 /**
- * How long after a dialog or sheet closed the screen under it takes no tap:
- * the rest of the gesture that closed it (the second tap of a double tap on
- * its button) must not land on what lay beneath.
+ * How long after a dialog, a sheet or a page closed the screen under it takes
+ * no tap: the rest of the gesture that closed it (the second tap of a double
+ * tap on its button) must not land on what lay beneath.
  */
 export const CLOSE_SHIELD_MS = 400;
 
 export class OverlayStore {
   readonly items: OverlayItem[] = [];
-  /** A dialog or sheet closed just now: the host swallows taps meanwhile. */
+  /** A dialog, sheet or page closed just now: the host swallows taps meanwhile. */
   shielded = false;
   private readonly _settle = new Map<number, (v: unknown) => void>();
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -114,11 +114,12 @@ export class OverlayStore {
     this._timers.delete(id);
     const kind = this.items.find((i) => i.id === id)?.kind;
     this._drop(id);
-    if (kind === 'dialog' || kind === 'sheet') this._raiseShield();
+    if (kind === 'dialog' || kind === 'sheet') this.raiseShield();
     settle(result);
   }
 
-  private _raiseShield(): void {
+  /** Swallows taps for `CLOSE_SHIELD_MS` (again from now when already raised). */
+  raiseShield(): void {
     if (this._shieldTimer !== null) clearTimeout(this._shieldTimer);
     this._setShield(true);
     this._shieldTimer = setTimeout(() => {
