@@ -25,7 +25,7 @@ import { setRtmPlatform } from './rtm';
 import { RelayRtm } from './rtm.browser';
 import { connectTrtcToStandIn, setTrtc } from './trtc';
 import { WebRtcTrtc } from './trtc.browser';
-import { domVideoViews } from './trtc_room.browser';
+import { onVideoViewElements, videoViewElement } from './trtc_video_view_types';
 import { setKeepAwake } from './keep_awake';
 import { ExpoKeepAwake } from './keep_awake.device';
 import { setConnectivity } from './connectivity';
@@ -105,7 +105,8 @@ export function installDeviceAdapters(): void {
   const signalling = new RelayRtm(`${relay}/__relay/rtm`);
   setRtmPlatform(signalling);
   exposeStandInProbe('rtmChannels', () => signalling.subscribedChannels());
-  const room = new WebRtcTrtc({ relayUrl: `${relay}/__relay/room`, views: domVideoViews() });
+  // The room draws into the session's video views, which announce their <video> elements by view id.
+  const room = new WebRtcTrtc({ relayUrl: `${relay}/__relay/room`, views: { element: videoViewElement, watch: onVideoViewElements } });
   setTrtc(room);
   // The test control can still make an operation fail and fire a callback by hand.
   connectTrtcToStandIn(room);

@@ -548,8 +548,8 @@ export class BrowserRoom {
 }
 
 /**
- * The views of the page by their `data-view-id`: the room's video view of
- * the browser build renders a `<video data-view-id="N">`.
+ * The views of a plain page by their `data-view-id` (the visitor page); the
+ * app's own views announce themselves (trtc_video_view_types.ts).
  */
 export function domVideoViews(doc: Document = document): VideoViewRegistry {
   const find = (viewId: number) => doc.querySelector<HTMLVideoElement>(`video[data-view-id="${viewId}"]`) ?? undefined;
