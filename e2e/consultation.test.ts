@@ -49,6 +49,11 @@ async function openNotice(signIn: 'password' | 'cached'): Promise<void> {
     await h.byTestId('login-account-input').fill(h.standIn.state.expert.username);
     await h.byTestId('login-password-input').fill(STAND_IN_PASSWORD);
     await h.byTestId('login-agree-1-box').click();
+    // On a loaded machine a field can take its text a little late: the button is enabled once all three are in.
+    await h.page.locator('[data-testid="login-button"]:not([disabled])').waitFor({ timeout: 15_000 }).catch(async () => {
+      await h.byTestId('login-account-input').fill(h.standIn.state.expert.username);
+      await h.byTestId('login-password-input').fill(STAND_IN_PASSWORD);
+    });
     await h.byTestId('login-button').click();
   } else {
     await h.openApp({ cache: h.signedInCache() });

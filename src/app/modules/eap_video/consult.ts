@@ -47,6 +47,14 @@ function hideLoadingLater(): void {
   setTimeout(() => loading.hide(), OVERLAY_CLOSE_MS);
 }
 
+/** The open start dialog of each session. */
+const startDialogs = new WeakMap<VideoIndexController, { close(): void }>();
+
+/** Closes the session's start dialog, when one is open (the consultation started another way). */
+export function closeStartConsultDialog(c: VideoIndexController): void {
+  startDialogs.get(c)?.close();
+}
+
 /** Opens the start dialog, at most one at a time. */
 export async function showStartConsult(c: VideoIndexController): Promise<void> {
   if (c.isStartDialogShowing.peek()) return;
@@ -55,9 +63,11 @@ export async function showStartConsult(c: VideoIndexController): Promise<void> {
     c.isStartDialogShowing.set(false);
     c.handleStateConsult().catch((e: unknown) => log.warn(`开始咨询失败: ${errorText(e)}`));
   });
+  startDialogs.set(c, handle);
   try {
     await handle.result;
   } finally {
+    startDialogs.delete(c);
     c.isStartDialogShowing.set(false);
   }
 }
@@ -67,6 +77,11 @@ export async function handleStateConsult(c: VideoIndexController): Promise<void>
   if (c.isDisposed.peek()) return;
   if (beginning.has(c)) {
     log.info('开始咨询请求进行中，忽略重复点击');
+    return;
+  }
+  // Started meanwhile (the visitor's start message): a second begin would restart nothing but the server's record.
+  if (c.consultStartTime.peek() !== '') {
+    log.info('咨询已在进行中，忽略开始请求');
     return;
   }
   if (c.remoteUsers.peek().size === 0) {

@@ -1,4 +1,6 @@
+import { overlays } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
+import { VideoService } from '../../services/video_service';
 import { VideoIndexController } from './controller';
 import { parseRtmPayload, isStartCommand, type RtmPayload } from './rtm';
 import { advance, flush, setUpSessionWorld, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
@@ -107,6 +109,19 @@ describe('the session on its signalling channel', () => {
     expect(c.isConsulting.peek()).toBe(starts);
     expect(c.callTimer !== null).toBe(starts);
     expect(w.spies.detail).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start message closes an open start dialog, and the dialog\'s start then sends no second begin', async () => {
+    const c = await waitingSession({ orderId: '1234567890' });
+    void c.showStartConsult();
+    expect(c.isStartDialogShowing.peek()).toBe(true);
+    w.rtm.deliver('567890', '日志-开始咨询');
+    await flush();
+    expect(c.isStartDialogShowing.peek()).toBe(false);
+    expect(overlays.items.filter((i) => i.kind === 'dialog')).toHaveLength(0);
+    const begin = jest.spyOn(VideoService, 'beginConsult');
+    await c.handleStateConsult();
+    expect(begin).not.toHaveBeenCalled();
   });
 
   test('a repeated start while consulting keeps the clock and its elapsed time', async () => {

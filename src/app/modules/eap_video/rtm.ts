@@ -7,6 +7,7 @@ import { rtmPlatform, type RtmClient, type RtmListeners, type RtmStatus } from '
 import { getCurrentTime } from '../../util/time_util';
 import type { VideoIndexController } from './controller';
 import { channelOf, errorText } from './startup';
+import { closeStartConsultDialog } from './consult';
 
 /**
  * What a message on the order's signalling channel says. The visitor's side
@@ -140,6 +141,8 @@ function _startBySignalling(c: VideoIndexController): void {
   c.startCallDuration(now);
   c.consultStartTime.set(now);
   c.isConsulting.set(true);
+  // The start dialog asked the counsellor to start what has now started.
+  closeStartConsultDialog(c);
 }
 
 function listenersOf(c: VideoIndexController): RtmListeners {
