@@ -5,7 +5,7 @@
  * Every step runs even when one before it fails.
  */
 import { log } from '../../core/log';
-import { afterNextFrame } from '../../core/timers';
+import { afterNextFrame, delay } from '../../core/timers';
 import { nav } from '../../core/nav';
 import { HiCache, ROOM_CREDENTIAL_KEYS } from '../util/hicache_util';
 import { errorText } from '../util/text_form';
@@ -19,10 +19,6 @@ export const SESSION_CACHE_KEYS = ['token', 'userId', 'roleType', 'loginData'] a
 
 /** The consultation's keys, which belong to the expert who prepared it: its room and signalling credentials and its order. */
 const CONSULTATION_CACHE_KEYS = [...ROOM_CREDENTIAL_KEYS, 'orderId'];
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Clears the app's and the pages' (of `views`) copies of the sign-in data; every step runs. */
 export async function performLogoutCleanup(views: WebViewMap): Promise<void> {

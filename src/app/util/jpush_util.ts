@@ -10,16 +10,13 @@ import { HomeService } from '../services/home_service';
 import { H5NavigationService } from '../services/h5_navigation_service';
 import { VideoService } from '../services/video_service';
 import { describeError, describeShape, log } from '../../core/log';
+import { delay } from '../../core/timers';
 
 /** Opened notifications with the same key within this window are handled once. */
 export const DUPLICATE_WINDOW_MS = 300000;
 
 const DETAIL_SCENES = new Set(['1', '2', '3', '5']);
 const INVALID_ORDER_ID_TEXT = '_handleOpenNotification 忽略无效的orderId';
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -211,6 +211,11 @@ export function caseFillText(order: OrderRecord): string {
   return caseFillStatus(order) === 1 ? '已填' : '未填';
 }
 
+/** A mobile number of exactly eleven characters shows its first three, "****" and its last four; any other length stays whole. */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}
+
 // ---- identity and organisation ---------------------------------------------
 
 /**

@@ -12,13 +12,10 @@ import { log } from '../../core/log';
 import { connectivity } from '../../platform/connectivity';
 import type { WebResourceError } from '../../platform/webview';
 import { WebViewManager, type WebViewController } from '../services/web_view_manager';
+import { delay } from '../../core/timers';
 
 export const TAB_LOADING_CAP_MS = 12_000;
 export const PROBE_WAITS_MS = [0, 300, 800, 1500] as const;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export class TabWebViewState {
   readonly owner = {};

@@ -22,8 +22,9 @@ import { OverConsultDialog } from './widgets/over_consult_dialog';
 import { showStartConsultDialog } from './widgets/start_consult_dialog';
 import { closeSessionSheets } from './widgets/session_sheets';
 import { WEBVIEW_HOME_ROUTE } from '../webview_home/view';
+import { FINISH_ROUTE } from '../finish/controller';
 
-export const FINISH_ROUTE = '/finish';
+export { FINISH_ROUTE };
 export const TABS_ROUTE = '/tabs';
 const NOBODY_IN_ROOM = '对方不在线无法开始';
 const ENDING = '正在结束咨询...';

@@ -15,6 +15,7 @@ import { textForm } from '../../util/text_form';
 import { keepAwake } from '../../../platform/keep_awake';
 import { permissions, type PermissionKind } from '../../../platform/permissions';
 import { CONSULT_WAY_VIDEO, type VideoIndexController } from './controller';
+import { delay } from '../../../core/timers';
 
 export const EAP_VIDEO_ROUTE = '/eap_video';
 /** The tag that holds the screen on during a session. */
@@ -26,9 +27,7 @@ export function errorText(e: unknown): string {
   return describeError(e);
 }
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+export { delay };
 
 function textArg(args: Record<string, unknown>, key: string, fallback: string): string {
   const v = args[key];

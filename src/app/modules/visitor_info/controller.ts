@@ -11,8 +11,7 @@ import { HiNet } from '../../http/core/hi_net';
 import { VisitorDetailRequest } from '../../http/request/order_request';
 import { isJsonObject, type JsonObject } from '../../models/model_fields';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
-import { textOf } from '../../util/order_codes';
-import { _maskMobile } from '../order_detail/widgets/info_card_rules';
+import { maskMobile, textOf } from '../../util/order_codes';
 
 export interface VisitorField {
   label: string;
@@ -116,7 +115,7 @@ export class VisitorInfoController extends Controller {
     const raw = d[row.field];
     const text = textOf(raw) ?? '';
     if (text === '') return '';
-    if (!row.optionMap) return MASKED.has(row.field) ? _maskMobile(text) : text;
+    if (!row.optionMap) return MASKED.has(row.field) ? maskMobile(text) : text;
     const n = integerOfText(text);
     return row.optionMap[text] ?? (n !== null ? row.optionMap[String(n)] : undefined) ?? text;
   }

@@ -4,7 +4,7 @@
  */
 import { log } from '../../../../core/log';
 import { isJsonObject } from '../../../models/model_fields';
-import { isEmptyValue, isPresent, readCode, textOf, type OrderRecord } from '../../../util/order_codes';
+import { isEmptyValue, isPresent, maskMobile, readCode, textOf, type OrderRecord } from '../../../util/order_codes';
 import { formatDate, formatHourMinute, parseDateTime } from '../../../util/server_time';
 
 export interface InfoRow {
@@ -20,10 +20,8 @@ function text(order: OrderRecord, key: string): string {
   return textOf(order[key]) ?? '';
 }
 
-/** Exactly eleven characters show the first three, "****" and the last four; any other length stays whole. */
-export function _maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
-}
+/** The visitor card's mobile mask: the app's one mobile convention. */
+export const _maskMobile = maskMobile;
 
 const RISK: Record<number, [string, string]> = {
   0: ['无风险', '#26C774'],
