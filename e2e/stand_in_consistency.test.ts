@@ -101,25 +101,38 @@ test('every page of the site that the app opens is served', { timeout: 240_000 }
     const pages = recordPages();
     const page = (index: number) => h.page.locator(`[data-testid="home-page-${index}"]`);
 
+    // Each visit's back replaces the stack with a fresh workbench, which shows
+    // the first role once it has loaded: the listener is selected again after it.
+    const firstRoleShown = () => page(0).locator('[data-testid="home-role-page-1"]').waitFor({ state: 'attached' });
+    const selectListener = async () => {
+      await firstRoleShown();
+      await h.page.getByText('倾听师', { exact: true }).first().click();
+      await page(1).locator('[data-testid="home-role-page-2"]').waitFor();
+    };
+    const visitAs = async (role: number, open: () => Promise<void>) => {
+      await visit(open, '/tabs');
+      if (role === 1) await selectListener();
+    };
+
     // The counsellor's case records, "全部" of the records card and the hours card's time setting.
     for (const role of [0, 1]) {
-      if (role === 1) {
-        await h.page.getByText('倾听师', { exact: true }).first().click();
-        await page(1).locator('[data-testid="home-records-card"]').waitFor();
-      }
+      if (role === 1) await selectListener();
       const records = page(role).locator('[data-testid="home-records-card"]');
       for (const id of ['base-module-more', 'base-module-cell-0', 'base-module-cell-1']) {
-        await visit(() => records.locator(`[data-testid="${id}"]`).click(), '/tabs');
+        await visitAs(role, () => records.locator(`[data-testid="${id}"]`).click());
       }
       if (role === 1) {
         // The listener's counters all open web pages.
         const todo = page(1).locator('[data-testid="home-todo-card"] [data-testid^="base-handle-cell-"]');
-        for (let i = 0; i < (await todo.count()); i++) await visit(() => todo.nth(i).click(), '/tabs');
+        const todoCount = await todo.count();
+        for (let i = 0; i < todoCount; i++) await visitAs(role, () => todo.nth(i).click());
         const orders = page(1).locator('[data-testid="home-orders-card"] [data-testid^="base-module-cell-"]');
-        for (let i = 0; i < (await orders.count()); i++) await visit(() => orders.nth(i).click(), '/tabs');
+        const orderCount = await orders.count();
+        for (let i = 0; i < orderCount; i++) await visitAs(role, () => orders.nth(i).click());
       }
     }
     await h.page.getByText('咨询师', { exact: true }).first().click();
+    await page(0).locator('[data-testid="home-role-page-1"]').waitFor();
     await visit(() => page(0).locator('[data-testid="home-time-setting"]').click(), '/tabs');
 
     // The order cards' pages.
@@ -152,7 +165,7 @@ test('every page of the site that the app opens is served', { timeout: 240_000 }
     const paths = [...new Set(ours.map((p) => new URL(p.url).pathname))].sort();
     const missing = ours.filter((p) => p.status >= 400);
     assert.deepEqual(missing, [], `pages the stand-in did not serve; all opened: ${paths.join(' ')}`);
-    for (const p of ['/task', '/privacyMessage', '/mineN', '/order/consultRecord', '/audientOrder/record', '/newTimeSetting', '/messageDetail']) {
+    for (const p of ['/task', '/privacyMessage', '/mineN', '/order/consultRecord', '/audientOrder', '/audientOrder/record', '/newTimeSetting', '/messageDetail']) {
       assert.ok(paths.includes(p), `${p} was opened: ${paths.join(' ')}`);
     }
     assert.deepEqual(h.pageErrors, []);
