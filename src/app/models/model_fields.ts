@@ -104,8 +104,4 @@ export function readFieldValue<K extends FieldKind>(kind: K, value: unknown): Fi
   }
 }
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject } from '../http/core/json';

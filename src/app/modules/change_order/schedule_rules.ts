@@ -40,13 +40,7 @@ export function consultWayQuery(order: OrderRecord): JsonObject {
   return { applyId: order.cooperApplyId, releaseScope: 0, serviceGoodsId: order.serviceGoodsId, cusOrgId: order.cusOrgId, language: 0 };
 }
 
-export function replyCode(reply: unknown): unknown {
-  return isJsonObject(reply) ? reply.code : undefined;
-}
-
-export function replyData(reply: unknown): unknown {
-  return isJsonObject(reply) ? reply.data : undefined;
-}
+export { replyCode, replyData } from '../../http/core/json';
 
 /**
  * The refusal text of an update reply: its `msg`, or "修改失败" when it has

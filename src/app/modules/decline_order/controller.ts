@@ -7,7 +7,7 @@ import { log } from '../../../core/log';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { obs } from '../../../core/observable';
 import { Controller, registry } from '../../../core/registry';
-import { isJsonObject, type JsonObject } from '../../models/model_fields';
+import { isJsonObject, replyCode, type JsonObject } from '../../http/core/json';
 import { OrderService } from '../../services/order_service';
 import { AppStore } from '../../store/app_store';
 import { textOf } from '../../util/order_codes';
@@ -56,10 +56,6 @@ export function clampMessage(text: string, max = DECLINE_MESSAGE_MAX): string {
 
 function bottomToast(message: string): void {
   toast(message, 'bottom');
-}
-
-function codeOf(reply: unknown): unknown {
-  return isJsonObject(reply) ? reply.code : undefined;
 }
 
 export class DeclineOrderController extends Controller {
@@ -168,12 +164,12 @@ export class DeclineOrderController extends Controller {
       if (!this._isBlank(args.orderId)) {
         params.orderId = args.orderId;
         const reply = await OrderService.updateReceiveOrderStatus(params, cusOrgId);
-        if (codeOf(reply) === '0') this._declined(true);
+        if (replyCode(reply) === '0') this._declined(true);
         else this._refused(reply);
       } else if (!this._isBlank(args.msgId)) {
         params.msgId = args.msgId;
         const reply = await OrderService.updateMsgReceiveOrderStatus(params);
-        if (codeOf(reply) === '0') this._declined(false);
+        if (replyCode(reply) === '0') this._declined(false);
         else this._refused(reply);
       }
     } catch (e) {

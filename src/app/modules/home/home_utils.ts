@@ -132,10 +132,7 @@ function pieceValue(piece: string): number {
   return safeToInt(piece) ?? 0;
 }
 
-/** A JSON object (not a list, not null). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
+export { isJsonObject } from '../../http/core/json';
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);

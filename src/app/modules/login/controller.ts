@@ -5,6 +5,7 @@ import { appExit } from '../../../platform/app_exit';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { Env } from '../../env/env';
 import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
+import { isJsonObject } from '../../http/core/json';
 import { LoginService, signInSession } from '../../services/login_service';
 import { HiCache } from '../../util/hicache_util';
 import { showToast } from '../../util/toast_util';
@@ -34,10 +35,6 @@ const COUNTDOWN_SECONDS = 60;
 export const WEB_SYNC_DELAY_MS = 500;
 
 type Reply = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function msgOr(reply: Reply, fallback: string): string {
   const msg = reply.msg;

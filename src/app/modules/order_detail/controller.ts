@@ -6,7 +6,7 @@ import { overlays } from '../../../core/overlay';
 import { afterNextFrame } from '../../../core/timers';
 import { Env } from '../../env/env';
 import { encodeQueryComponent } from '../../http/core/query_encoder';
-import { isJsonObject } from '../../models/model_fields';
+import { isJsonObject, replyCode } from '../../http/core/json';
 import {
   detailsOf,
   idTextOf,
@@ -65,9 +65,6 @@ export function _isSuccessCode(code: unknown): boolean {
   return code === 0 || (code !== undefined && code !== null && textForm(code) === '0');
 }
 
-export function codeOf(reply: unknown): unknown {
-  return isJsonObject(reply) ? reply.code : undefined;
-}
 
 function msgOf(reply: unknown): string {
   if (!isJsonObject(reply)) return '';
@@ -175,7 +172,7 @@ export class OrderDetailController extends Controller {
       const reply = await OrderService.getOrderDetail(this.orderId, this._currentCusOrgId);
       if (!current()) return;
       const data = isJsonObject(reply) ? reply.data : undefined;
-      if (!_isSuccessCode(codeOf(reply)) || data === undefined || data === null || !isJsonObject(data)) {
+      if (!_isSuccessCode(replyCode(reply)) || data === undefined || data === null || !isJsonObject(data)) {
         showToast('获取订单详情失败');
         log.warn('获取订单详情失败: ', msgOf(reply));
         return;
@@ -241,7 +238,7 @@ export class OrderDetailController extends Controller {
     }
     if (!current()) return;
     const data = isJsonObject(reply) ? reply.data : undefined;
-    if (!_isSuccessCode(codeOf(reply)) || data === undefined || data === null) return;
+    if (!_isSuccessCode(replyCode(reply)) || data === undefined || data === null) return;
     const count = isJsonObject(data) ? countOf(data.notStationcCount) : 0;
     const show = count >= 1 && !KorvaneHostUtil.shouldHideAudioVideoEntry(cusOrgId);
     this.showContactButton.set(show);
@@ -409,7 +406,7 @@ export class OrderDetailController extends Controller {
         if (org !== null) {
           const settings = await OrderService.getCusOrgCustomerConsult(org);
           const data = isJsonObject(settings) ? settings.data : null;
-          if (codeOf(settings) === '0' && isJsonObject(data) && data.consultDurationSupervision === 1) {
+          if (replyCode(settings) === '0' && isJsonObject(data) && data.consultDurationSupervision === 1) {
             AcceptTipDialog.show(
               () => log.info('用户选择稍后接单'),
               () => this._doAcceptOrder(),
@@ -430,7 +427,7 @@ export class OrderDetailController extends Controller {
     return this._guarded('确认接单', async () => {
       try {
         const reply = await OrderService.acceptOrder(this.orderId, this._currentCusOrgId);
-        if (codeOf(reply) === '0') {
+        if (replyCode(reply) === '0') {
           showToast('接单成功');
           await this.refreshOrderDetail();
           this._close({ ...NEED_REFRESH });
@@ -520,7 +517,7 @@ export class OrderDetailController extends Controller {
           { id: this.orderId, status: 2, trueEndTime: formatServerTime(new Date()) },
           this._currentCusOrgId,
         );
-        if (codeOf(reply) === '0') {
+        if (replyCode(reply) === '0') {
           showToast('咨询已结束');
           await this.refreshOrderDetail();
         } else {

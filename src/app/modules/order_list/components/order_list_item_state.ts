@@ -1,4 +1,5 @@
 import { TimerGroup } from '../../../../core/timers';
+import { isJsonObject, isOkReply } from '../../../http/core/json';
 import { registry } from '../../../../core/registry';
 import { nav } from '../../../../core/nav';
 import { obs } from '../../../../core/observable';
@@ -26,12 +27,8 @@ import { describeError, log } from '../../../../core/log';
 
 type Reply = Record<string, unknown> | null | undefined;
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isOk(reply: unknown): reply is Record<string, unknown> {
-  return isJsonObject(reply) && reply.code === '0';
+  return isJsonObject(reply) && isOkReply(reply);
 }
 
 function msgOf(reply: unknown, fallback: string): string {
