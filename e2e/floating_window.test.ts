@@ -155,3 +155,26 @@ test('in a voice session the system back shrinks the page into the floating wind
     assert.equal((await stats())?.state, 'consulting');
   }),
 );
+
+test('signing out while the window floats leaves the room and the channel, and the sign-in screen has no window', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await consultingSession();
+    await h.byTestId('session-pip').click();
+    await h.waitForTestId('floating-window');
+    await h.waitForRoute('/tabs');
+    await h.page.locator('[data-testid="tab-item-3"]').first().click();
+    const profile = h.page.frameLocator('[data-testid="tab-web-profile"] iframe');
+    await profile.locator('#btn-setting').click();
+    await h.waitForRoute('/setting');
+    await h.page.getByText('退出登录', { exact: true }).locator('visible=true').first().click();
+    await h.waitForRoute('/loginPage');
+    await waitFor('the window is gone', async () => (await h.byTestId('floating-window').count()) === 0);
+    const probe = <T>(name: string) =>
+      h.page.evaluate((n) => (globalThis as unknown as { __standIn: Record<string, () => unknown> }).__standIn[n](), name) as Promise<T>;
+    await waitFor('the room was left', async () => (await probe<string[]>('trtcCalls')).includes('exitRoom'));
+    await waitFor('the order channel was left', async () => !(await probe<string[]>('rtmChannels')).includes(ORDER_ID));
+    assert.equal(await stats(), null, 'no session is held after the sign-out');
+    await h.screenshot('floating-signed-out');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);

@@ -1,7 +1,7 @@
 /**
- * What the services need of two screens, without importing them: the tab
- * shell (its bottom bar, the message tab's badge and loading cover) and the
- * order list (its reload). Each class is both the contract and the registry
+ * What the services need of the screens, without importing them: the tab
+ * shell (its bottom bar, the message tab's badge and loading cover), the
+ * order list (its reload) and the consultation session (ended at sign-out). Each class is both the contract and the registry
  * key: the screen's binding registers its controller under it, and a
  * service finds it with `registry.maybeFind(TabShellPort)`.
  */
@@ -22,3 +22,13 @@ export abstract class OrderListPort {
   abstract refreshOrderList(): Promise<void>;
 }
 
+
+/** The consultation session, as sign-out ends it. */
+export abstract class ConsultationSessionPort {
+  /**
+   * Leaves the room and the signalling channel of a session still held (on
+   * its page or in the floating window) and removes its window; the
+   * consultation itself is not ended. Nothing when no session is held.
+   */
+  abstract leaveForSignOut(): Promise<void>;
+}

@@ -7,12 +7,14 @@
 import { log } from '../../core/log';
 import { afterNextFrame, delay } from '../../core/timers';
 import { nav } from '../../core/nav';
+import { registry } from '../../core/registry';
 import { HiCache, ROOM_CREDENTIAL_KEYS } from '../util/hicache_util';
 import { errorText } from '../util/text_form';
 import { webViewPlatform } from '../../platform/webview';
 import { clearLoginStorageScript } from './web_view_scripts';
 import { webViewSession } from './web_view_session';
 import { isSitePage, type WebViewMap } from './web_view_session_sync';
+import { ConsultationSessionPort } from './screen_ports';
 
 /** The cache keys of the signed-in session. */
 export const SESSION_CACHE_KEYS = ['token', 'userId', 'roleType', 'loginData'] as const;
@@ -20,8 +22,17 @@ export const SESSION_CACHE_KEYS = ['token', 'userId', 'roleType', 'loginData'] a
 /** The consultation's keys, which belong to the expert who prepared it: its room and signalling credentials and its order. */
 const CONSULTATION_CACHE_KEYS = [...ROOM_CREDENTIAL_KEYS, 'orderId'];
 
-/** Clears the app's and the pages' (of `views`) copies of the sign-in data; every step runs. */
+/**
+ * Clears the app's and the pages' (of `views`) copies of the sign-in data; every step runs.
+ * A consultation the expert still holds leaves its room first: nothing of the
+ * signed-out expert may stay live over the sign-in screen.
+ */
 export async function performLogoutCleanup(views: WebViewMap): Promise<void> {
+  try {
+    await registry.maybeFind(ConsultationSessionPort)?.leaveForSignOut();
+  } catch (e) {
+    log.info(`离开咨询房间失败: ${errorText(e)}`);
+  }
   try {
     const auth = webViewSession.find();
     if (!auth) throw new Error('AuthService not registered');

@@ -3,6 +3,7 @@ import { registry } from '../../core/registry';
 import { TRANSPARENT, type MemoryWebView } from '../../platform/webview';
 import { WebViewManager, _pickFileTypeFromAcceptedTypes, fileUriOf } from './web_view_manager';
 import { setWebViewSessionFinder } from './web_view_session';
+import { ConsultationSessionPort } from './screen_ports';
 import { attachPage, openPage, withRecordingBridge, type TestPage } from './__fixtures__/jsdom_page';
 import { BASE, FakeAuth, blankRoutes, settle, setUpWebViewEnv, tearDownWebViewEnv, type WebViewTestEnv } from './__fixtures__/web_view_env';
 
@@ -392,6 +393,24 @@ describe('sign-out', () => {
       ]),
     );
     expect(env.logs[env.logs.length - 1]).toBe('✅ 登出清理完成');
+  });
+
+  test('a held consultation leaves its room before the token goes; a failure there is logged and the rest runs', async () => {
+    const auth = new FakeAuth('tk');
+    setWebViewSessionFinder(() => auth);
+    env.cache.setString('token', 'x');
+    const seen: string[] = [];
+    registry.put(ConsultationSessionPort, {
+      leaveForSignOut: async () => {
+        seen.push(`left with token ${String(env.cache.get('token'))}`);
+        throw new Error('room gone');
+      },
+    });
+    await manager._performLogoutCleanup();
+    expect(seen).toEqual(['left with token x']);
+    expect(env.logs).toContain('离开咨询房间失败: room gone');
+    expect(env.cache.containsKey('token')).toBe(false);
+    expect(env.platform.cookieClears).toBe(1);
   });
 
   test('without an auth service the first step logs and the rest runs', async () => {

@@ -6,6 +6,7 @@ import { nav } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';
 import { OverlayHost } from '../../../core/overlay_host';
 import { registry } from '../../../core/registry';
+import { ConsultationSessionPort } from '../../services/screen_ports';
 import { UPDATE_VIDEO_INDEX, VideoIndexController } from './controller';
 import { FloatingWindowController, useHideFloatingWindowOnMount } from './floating_window_controller';
 import {
@@ -241,5 +242,23 @@ describe('the window on screen', () => {
     expect(w.foreground.running).toBe(false);
     // Nothing else was popped.
     expect(stackNames()).toEqual(['/room']);
+  });
+
+  test('a sign-out while the window floats removes it, leaves the room, logs out of signalling and forgets the session', async () => {
+    const c = await waitingSession();
+    render(<OverlayHost />);
+    act(() => c.enterFloatingMode());
+    await act(() => advance(100));
+    expect(screen.getByTestId('floating-window')).toBeTruthy();
+    const signingOut = registry.find(ConsultationSessionPort).leaveForSignOut();
+    await act(() => advance(1000));
+    await signingOut;
+    expect(screen.queryByTestId('floating-window')).toBeNull();
+    expect(w.room.ops).toEqual(expect.arrayContaining(['stopLocalAudio', 'exitRoom', 'destroySharedInstance']));
+    expect(w.rtm.clients.length).toBeGreaterThan(0);
+    expect(w.rtm.liveClients).toEqual([]);
+    expect(registry.isPrepared(VideoIndexController)).toBe(false);
+    // Nothing is held: a second sign-out does nothing.
+    await registry.find(ConsultationSessionPort).leaveForSignOut();
   });
 });

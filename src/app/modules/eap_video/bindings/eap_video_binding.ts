@@ -1,6 +1,26 @@
 import type { Binding, RouteEntry } from '../../../../core/nav';
 import { registry } from '../../../../core/registry';
+import { ConsultationSessionPort } from '../../../services/screen_ports';
 import { VideoIndexController } from '../controller';
+import { FloatingWindowController } from '../floating_window_controller';
+
+/**
+ * Sign-out: the held session (floating or on its page) leaves the room and
+ * is closed, which logs its signalling client out and stops its timers; its
+ * window goes. The consultation is not ended, as with "暂时离开".
+ */
+export const sessionSignOut: ConsultationSessionPort = {
+  async leaveForSignOut() {
+    if (!registry.isPrepared(VideoIndexController)) return;
+    const c = registry.find(VideoIndexController);
+    if (c.isFloating.peek()) {
+      c.isFloating.set(false);
+      FloatingWindowController.hide();
+    }
+    if (!c.isDisposed.peek()) await c.exitRoom();
+    registry.delete(VideoIndexController, { force: true });
+  },
+};
 
 /**
  * "/eap_video": keeps the running session while its floating window is
@@ -24,5 +44,6 @@ export class EapVideoBinding implements Binding {
       registry.delete(VideoIndexController, { force: true });
     }
     registry.put(VideoIndexController, new VideoIndexController(entry ?? null), { permanent: true });
+    if (!registry.isRegistered(ConsultationSessionPort)) registry.put(ConsultationSessionPort, sessionSignOut, { permanent: true });
   }
 }
