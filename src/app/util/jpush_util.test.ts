@@ -366,6 +366,16 @@ describe('set-up and registration id', () => {
     expect(logs).toContain('极光RegistrationID已同步，跳过重复上报: rid-1');
   });
 
+  test('after a sign-in with another session the same id is uploaded again, with the new token', async () => {
+    await runInit();
+    expect(upload).toHaveBeenCalledTimes(1);
+    HiCache.getInstance().setString('token', 'token-of-another-expert');
+    await JPushUtil.instance.syncRegistrationIdToServer();
+    expect(upload).toHaveBeenCalledTimes(2);
+    await JPushUtil.instance.syncRegistrationIdToServer();
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
+
   test('an upload that raises is logged and sent again later', async () => {
     upload.mockRejectedValueOnce(new Error('HTTP 500'));
     await runInit();

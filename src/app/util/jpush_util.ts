@@ -128,6 +128,8 @@ export class JPushUtil {
   private static _initFuture: Promise<void> | null = null;
   private static _syncFuture: Promise<void> | null = null;
   private static _lastSyncedRegistrationId: string | null = null;
+  /** The session (token) the last accepted upload was sent with: another expert's sign-in uploads again. */
+  private static _lastSyncedToken: string | null = null;
   private static _processedNotifications = new Set<string>();
   private static _notificationTimestamps = new Map<string, number>();
 
@@ -150,6 +152,7 @@ export class JPushUtil {
     JPushUtil._initFuture = null;
     JPushUtil._syncFuture = null;
     JPushUtil._lastSyncedRegistrationId = null;
+    JPushUtil._lastSyncedToken = null;
     JPushUtil._processedNotifications = new Set();
     JPushUtil._notificationTimestamps = new Map();
   }
@@ -338,12 +341,14 @@ export class JPushUtil {
       log.info('跳过同步极光RegistrationID：RegistrationID为空');
       return;
     }
-    if (force || id !== JPushUtil._lastSyncedRegistrationId) {
+    // The server ties the id to the token's expert: after another sign-in the same id is sent again.
+    if (force || id !== JPushUtil._lastSyncedRegistrationId || token !== JPushUtil._lastSyncedToken) {
       try {
         const reply = await VideoService.saveRegistratioReply(id);
         // Only an accepted upload counts; any other answer is sent again next time.
         if (isMap(reply) && asText(reply.code) === '0') {
           JPushUtil._lastSyncedRegistrationId = id;
+          JPushUtil._lastSyncedToken = token;
           log.info('极光RegistrationID同步成功');
         } else {
           log.info('极光RegistrationID同步失败: ', isMap(reply) ? asText(reply.msg) : describeShape(reply));
