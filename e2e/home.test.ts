@@ -136,3 +136,33 @@ test('a listener counter opens its web order page', { timeout: 120_000 }, () =>
     assert.deepEqual(h.pageErrors, []);
   }),
 );
+
+test('another expert signing in after a sign-out sees none of the first one\'s counters, also when their load fails', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openWorkbench(h);
+    await tile(0, `待接受 ${count(1, 0)}`).waitFor();
+    assert.ok(count(1, 0) > 0 && count(1, 3) > 0);
+    await h.page.locator('[data-testid="tab-item-3"]').first().click();
+    const profile = h.page.frameLocator('[data-testid="tab-web-profile"] iframe');
+    await profile.locator('#field-userId').filter({ hasText: String(h.standIn.state.expert.id) }).waitFor({ timeout: 15_000 });
+    await profile.locator('#btn-setting').click();
+    await h.waitForRoute('/setting');
+    await h.page.getByText('退出登录', { exact: true }).locator('visible=true').first().click();
+    await h.waitForRoute('/loginPage');
+
+    // Another expert, whose statistics cannot be loaded.
+    Object.assign(h.standIn.state.expert, { id: 880777n, name: '周明', username: 'zhouming', mobile: '13800000002' });
+    await h.control('fail', { path: '/consult/api/expert/order/staOrder', mode: '500' });
+    await h.byTestId('login-mode-1').click();
+    await h.byTestId('login-account-input').fill('zhouming');
+    await h.byTestId('login-password-input').fill(STAND_IN_PASSWORD);
+    await h.byTestId('login-agree-1-box').click();
+    await h.byTestId('login-button').click();
+    await h.waitForRoute('/tabs');
+    await tile(0, '待接受 0').waitFor({ timeout: 20_000 });
+    await tile(0, '已完成 0').waitFor();
+    assert.equal(await inPage(0, 'home-hours-card').getByText('12').count(), 0);
+    await h.screenshot('workbench-other-expert');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);

@@ -9,6 +9,7 @@ import { afterNextFrame, delay } from '../../core/timers';
 import { nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import { HiCache, ROOM_CREDENTIAL_KEYS } from '../util/hicache_util';
+import { AppStore } from '../store/app_store';
 import { errorText } from '../util/text_form';
 import { webViewPlatform } from '../../platform/webview';
 import { clearLoginStorageScript } from './web_view_scripts';
@@ -46,6 +47,7 @@ export async function performLogoutCleanup(views: WebViewMap): Promise<void> {
   } catch (e) {
     log.info(`清理 HiCache 失败: ${errorText(e)}`);
   }
+  registry.maybeFind(AppStore)?.reset();
   try {
     await webViewPlatform().clearCookies();
   } catch (e) {

@@ -4,6 +4,7 @@ import { TRANSPARENT, type MemoryWebView } from '../../platform/webview';
 import { WebViewManager, _pickFileTypeFromAcceptedTypes, fileUriOf } from './web_view_manager';
 import { setWebViewSessionFinder } from './web_view_session';
 import { ConsultationSessionPort } from './screen_ports';
+import { AppStore } from '../store/app_store';
 import { attachPage, openPage, withRecordingBridge, type TestPage } from './__fixtures__/jsdom_page';
 import { BASE, FakeAuth, blankRoutes, settle, setUpWebViewEnv, tearDownWebViewEnv, type WebViewTestEnv } from './__fixtures__/web_view_env';
 
@@ -411,6 +412,19 @@ describe('sign-out', () => {
     expect(env.logs).toContain('离开咨询房间失败: room gone');
     expect(env.cache.containsKey('token')).toBe(false);
     expect(env.platform.cookieClears).toBe(1);
+  });
+
+  test('the shared screen values of the signed-out expert go back to their defaults', async () => {
+    const store = registry.put(AppStore, new AppStore());
+    store.setModelState({ isFillIn: true, searchConsultBarValue: '来访者', totalUnreadCount: 7, showRefuseOrderRemind: true, expertInfo: { id: 1 } });
+    await manager._performLogoutCleanup();
+    expect([store.isFillIn, store.searchConsultBarValue, store.totalUnreadCount, store.showRefuseOrderRemind, store.expertInfo].map((o) => o.peek())).toEqual([
+      false,
+      '',
+      0,
+      false,
+      {},
+    ]);
   });
 
   test('without an auth service the first step logs and the rest runs', async () => {

@@ -161,6 +161,13 @@ export class AppStore extends Controller {
     for (const field of FIELDS) self[field.name] = obs<unknown>(fresh(field));
   }
 
+  /** Every value back to its default: nothing of a signed-out expert's screens stays for the next one. */
+  reset(): void {
+    runInAction(() => {
+      for (const field of FIELDS) (this as unknown as Record<string, Obs<unknown>>)[field.name].set(fresh(field));
+    });
+  }
+
   /**
    * Sets several values by name, in the order of `values`'s entries. Unknown
    * names are ignored. A value that does not fit its field raises a

@@ -45,6 +45,7 @@ interface FakeTab {
   handleRefresh: jest.Mock;
   getRunningList: jest.Mock;
   getAudientOrderCount: jest.Mock;
+  keepToSignedInUser: jest.Mock;
   runningOrder: { peek(): unknown };
 }
 
@@ -74,6 +75,7 @@ function fakeTab(): FakeTab {
     handleRefresh: jest.fn(async () => {}),
     getRunningList: jest.fn(async () => {}),
     getAudientOrderCount: jest.fn(async () => {}),
+    keepToSignedInUser: jest.fn(),
     runningOrder: { peek: () => running },
   };
   (tab as unknown as { setRunning(v: unknown): void }).setRunning = (v) => (running = v);
@@ -139,6 +141,14 @@ describe('role tabs', () => {
     expect(c.expertRole.peek()).toBe('0;4');
     expect(c.onlineStatus.peek()).toBe(2);
     expect(c.expertData.peek()).toMatchObject({ id: '12345678901234567890', sex: 1, name: '林老师', onlineStatus: 2, mobile: '' });
+  });
+
+  test('a starting workbench has the role data checked against the signed-in expert before the roles are set', async () => {
+    const tab = fakeTab();
+    tab.keepToSignedInUser.mockImplementation(() => expect(tab.updateStatus).not.toHaveBeenCalled());
+    await started();
+    expect(tab.keepToSignedInUser).toHaveBeenCalledTimes(1);
+    expect(tab.updateStatus).toHaveBeenCalled();
   });
 
   test('the same roles again keep the tab controller and its selected tab, and show that tab\'s role', async () => {

@@ -48,6 +48,7 @@ export class HomeController extends Controller {
   private readonly _timers = new TimerGroup(() => !this.isClosed);
 
   override onInit(): void {
+    registry.maybeFind(HomeTabController)?.keepToSignedInUser();
     this._unsubscribeLifecycle = appLifecycle().subscribe((state) => this.didChangeAppLifecycleState(state));
     this._checkAndShowPrivacyDialog().catch((e) => log.info('[HomeController] 隐私弹窗检查失败: ', describeError(e)));
     void this.getExpertData();

@@ -240,6 +240,47 @@ describe('counts', () => {
   });
 });
 
+describe('another expert signed in', () => {
+  test('the previous expert\'s counts, hours and running order go; the same expert keeps them', async () => {
+    order.getStaOrder.mockResolvedValue({ waitAccept: 3, completed: 2, allUserHour: 8 });
+    home.queryAudientRuning.mockResolvedValue({ id: 5 });
+    const c = await started({ userId: 880001, roleType: 2 });
+    expect(c.runningOrder.peek()).toEqual({ id: 5 });
+    c.keepToSignedInUser();
+    expect(nums(c.counsellorTodoList).待接受订单).toBe(3);
+
+    // Signed out, another signs in, and the statistics of the new one fail.
+    HiCache.getInstance().setInt('userId', 880777);
+    c.keepToSignedInUser();
+    order.getStaOrder.mockRejectedValueOnce(new Error('timeout'));
+    await c.getStaOrderInfo();
+    for (const list of [c.counsellorTodoList, c.counsellorOrderList, c.recordList]) {
+      expect(Object.values(nums(list)).every((n) => n === 0)).toBe(true);
+    }
+    expect(c.allUserHour.peek()).toBeNull();
+    expect(c.runningOrder.peek()).toBeNull();
+  });
+
+  test('a reply asked for before the other expert signed in is dropped', async () => {
+    const c = await started({ userId: 880001, roleType: 2 });
+    let answerSta!: (v: unknown) => void;
+    let answerRunning!: (v: unknown) => void;
+    order.getStaOrder.mockImplementation(() => new Promise((r) => (answerSta = r as (v: unknown) => void)));
+    home.queryAudientRuning.mockImplementation(() => new Promise((r) => (answerRunning = r as (v: unknown) => void)));
+    const sta = c.getStaOrderInfo();
+    const running = c.getRunningList();
+    HiCache.getInstance().setInt('userId', 880777);
+    c.keepToSignedInUser();
+    answerSta({ waitAccept: 4, allUserHour: 6 });
+    answerRunning({ id: 9 });
+    await Promise.all([sta, running]);
+    expect(nums(c.counsellorTodoList).待接受订单).toBe(0);
+    expect(c.allUserHour.peek()).toBeNull();
+    expect(c.runningOrder.peek()).toBeNull();
+    expect(c.isLoading.peek()).toBe(false);
+  });
+});
+
 describe('ending a listening order', () => {
   let fire: jest.SpyInstance;
   const toasts = () => overlays.items.filter((i) => i.kind === 'toast').map((i) => i.text);

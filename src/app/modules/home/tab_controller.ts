@@ -125,6 +125,12 @@ export function resetUpdatePromptForTests(): void {
   updatePromptShown = false;
 }
 
+/** The cached user id in its text form; the empty text when nobody is signed in. */
+function signedInUser(): string {
+  const id = HiCache.getInstance().get('userId');
+  return id === null || id === undefined ? '' : textForm(id);
+}
+
 /** What the expert reads when a request could not reach the service. */
 const NETWORK_ERROR_TEXT = '网络错误';
 
@@ -166,9 +172,14 @@ export class HomeTabController extends Controller {
   readonly adviserTodoList = this._adviserTodo.list;
 
   private readonly _reactions: IReactionDisposer[] = [];
+  /** The signed-in user whose figures these are (the instance outlives a sign-out). */
+  private _owner = '';
+  /** Counts the sessions seen: a reply asked for in an earlier one is dropped. */
+  private _session = 0;
 
   override onInit(): void {
     log.info('[HomeTabController] onInit called');
+    this._owner = signedInUser();
     this.getAppNewVersion().catch((e) => log.info('getAppNewVersion error: ', describeError(e)));
     this._initOpenInstallIfPrivacyAgreed().catch((e) => log.info('[HomeTabController] 检查隐私状态失败: ', describeError(e)));
     this._reactions.push(
@@ -192,6 +203,28 @@ export class HomeTabController extends Controller {
 
   override onClose(): void {
     for (const dispose of this._reactions.splice(0)) dispose();
+  }
+
+  /**
+   * Called when a workbench starts: when another user is signed in than the
+   * one whose figures are held, they all go back to their start (no count,
+   * hours or running order of the previous expert stays on screen while the
+   * new one's load is under way or fails).
+   */
+  keepToSignedInUser(): void {
+    const user = signedInUser();
+    if (user === this._owner) return;
+    this._owner = user;
+    this._session += 1;
+    for (const counters of this._allLists()) {
+      for (const item of counters.list.peek()) item.num = 0;
+      counters.list.refresh();
+    }
+    this.allUserHour.set(null);
+    this.runningOrder.set(null);
+    this.status.set(-1);
+    this.needsRefresh = false;
+    this._lastRefreshTime = null;
   }
 
   /** Shows `role` and loads its statistics. */
@@ -241,8 +274,10 @@ export class HomeTabController extends Controller {
   /** The order statistics of the cached role, written into every list they feed. */
   async getStaOrderInfo(): Promise<void> {
     this.isLoading.set(true);
+    const session = this._session;
     try {
       const data = await OrderService.getStaOrder();
+      if (session !== this._session) return;
       const sta: Record<string, unknown> = isJsonObject(data) ? data : {};
       for (const counters of this._allLists()) this._write(counters, sta, 'sta');
       this.allUserHour.set(safeCount(sta.allUserHour));
@@ -256,9 +291,10 @@ export class HomeTabController extends Controller {
 
   /** The listener's counters, written only while the listener is still shown. */
   async getAudientOrderCount(): Promise<void> {
+    const session = this._session;
     try {
       const data = await HomeService.getOrderCount();
-      if (this.status.peek() !== 2) return;
+      if (this.status.peek() !== 2 || session !== this._session) return;
       if (data === null || data === undefined) {
         log.info('getAudientOrderCount: 服务器返回数据为空');
         return;
@@ -272,12 +308,14 @@ export class HomeTabController extends Controller {
 
   /** The listener's running order: a JSON object, anything else clears it. */
   async getRunningList(): Promise<void> {
+    const session = this._session;
     try {
       const data = await HomeService.queryAudientRuning();
+      if (session !== this._session) return;
       this.runningOrder.set(isJsonObject(data) ? data : null);
     } catch (e) {
       log.info('queryAudientRuning error: ', describeError(e));
-      this.runningOrder.set(null);
+      if (session === this._session) this.runningOrder.set(null);
     }
   }
 
