@@ -64,6 +64,17 @@ async function consultingSession(consultWay = 2): Promise<void> {
   await waitFor('the consultation runs', async () => (await stats())?.state === 'consulting');
 }
 
+/** A tapped notification replaces the whole stack with the order detail; the window shows, the consultation runs on. */
+async function tapNotificationWhileConsulting(screenshot: string): Promise<void> {
+  await h.control('push', { orderId: ORDER_ID, scene: '1' });
+  await h.waitForRoute('/order_detail', 20_000);
+  await h.waitForTestId('floating-window');
+  const running = await stats();
+  assert.equal(running?.state, 'consulting');
+  assert.equal(running?.isDisposed, false);
+  await h.screenshot(screenshot);
+}
+
 test('the floating window stays over the order list and a whole-stack replacement, its clock runs, and a tap reopens the same session', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await consultingSession();
@@ -103,13 +114,7 @@ test('the floating window stays over the order list and a whole-stack replacemen
     assert.equal(await h.route(), '/order_list', 'a drag is no tap');
 
     // A tapped notification replaces the whole stack; the window stays, the session with it.
-    await h.control('push', { orderId: ORDER_ID, scene: '1' });
-    await h.waitForRoute('/order_detail', 20_000);
-    await h.waitForTestId('floating-window');
-    const running = await stats();
-    assert.equal(running?.state, 'consulting');
-    assert.equal(running?.isDisposed, false);
-    await h.screenshot('floating-over-order-detail');
+    await tapNotificationWhileConsulting('floating-over-order-detail');
 
     // A tap (twice, quickly) reopens the page of the same session once.
     const before = (await stats())?.callDuration ?? 0;
@@ -176,5 +181,36 @@ test('signing out while the window floats leaves the room and the channel, and t
     assert.equal(await stats(), null, 'no session is held after the sign-out');
     await h.screenshot('floating-signed-out');
     assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a notification tapped during a consultation floats the session over the order detail; the window brings it back', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await consultingSession();
+    await tapNotificationWhileConsulting('floating-after-push-during-session');
+    await h.byTestId('floating-window-body').click();
+    await h.waitForRoute('/eap_video');
+    assert.equal((await stats())?.state, 'consulting');
+    await waitFor('the window is gone', async () => (await h.byTestId('floating-window').count()) === 0);
+  }),
+);
+
+test('a sign-in that expires while the window floats leaves the room, and the sign-in screen has no window', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await consultingSession();
+    await h.byTestId('session-pip').click();
+    await h.waitForTestId('floating-window');
+    await h.waitForRoute('/tabs');
+    // The order list's request finds the sign-in expired.
+    await h.control('fail', { path: '/consult/api/expert/queryConsultOrderList', mode: '10001' });
+    await h.page.evaluate(() =>
+      (globalThis as unknown as { __app: { orderList: { open(a: object): void } } }).__app.orderList.open({ roleType: '1' }),
+    );
+    await h.waitForRoute('/loginPage', 20_000);
+    await waitFor('the window is gone', async () => (await h.byTestId('floating-window').count()) === 0);
+    const calls = () => h.page.evaluate(() => (globalThis as unknown as { __standIn: { trtcCalls(): string[] } }).__standIn.trtcCalls());
+    await waitFor('the room was left', async () => (await calls()).includes('exitRoom'));
+    await waitFor('no session is held', async () => (await stats()) === null);
+    await h.screenshot('floating-session-expired');
   }),
 );

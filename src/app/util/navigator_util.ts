@@ -1,6 +1,8 @@
 import { afterNextFrame } from '../../core/timers';
 import { nav } from '../../core/nav';
 import { describeError, log } from '../../core/log';
+import { registry } from '../../core/registry';
+import { ConsultationSessionPort } from '../services/screen_ports';
 
 export const LOGIN_ROUTE = '/loginPage';
 
@@ -36,6 +38,12 @@ export class NavigatorUtil {
   private static _replaceWithLogin(): void {
     try {
       if (nav.stack.length === 1 && nav.currentRoute === LOGIN_ROUTE) return;
+      // A consultation still held (an expired session's) leaves its room and its floating window goes:
+      // nothing of it may stay live over the sign-in screen. It lets go at once, before the stack is replaced.
+      registry
+        .maybeFind(ConsultationSessionPort)
+        ?.leaveForSignOut()
+        .catch((e: unknown) => log.info(`离开咨询房间失败: ${describeError(e)}`));
       void nav.replaceAll(LOGIN_ROUTE).catch(() => {});
     } catch (e) {
       log.info(`goToLogin navigation failed: ${describeError(e)}`);

@@ -17,7 +17,8 @@ import {
   REMOTE_CAMERA_OFF_TEXT,
   WAITING_TEXT,
 } from './widgets/floating_window';
-import { advance, flush, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
+import { NavigatorUtil } from '../../util/navigator_util';
+import { ROUTE_ARGS, advance, flush, openSessionRoute, setUpSessionWorld, stackNames, tearDownSessionWorld, waitingSession, type SessionWorld } from './__fixtures__/session';
 
 let w: SessionWorld;
 
@@ -143,6 +144,78 @@ describe('entering and leaving the floating window', () => {
     const next = registry.find(VideoIndexController);
     expect(next).not.toBe(c);
     expect(next.orderId).toBe('87654321');
+  });
+
+  test('a running session whose page another screen replaces (a tapped notification) floats; its window reopens it', async () => {
+    const c = await waitingSession();
+    void nav.replaceAll('/tabs');
+    void nav.push('/order_detail');
+    await advance(200);
+    expect(stackNames()).toEqual(['/tabs', '/order_detail']);
+    expect(c.isFloating.peek()).toBe(true);
+    expect(floatingCount()).toBe(1);
+    expect(c.isDisposed.peek()).toBe(false);
+    expect(w.room.ops).not.toContain('exitRoom');
+    c.exitFloatingMode();
+    await advance(50);
+    expect(stackNames()).toEqual(['/tabs', '/order_detail', '/eap_video']);
+    expect(registry.find(VideoIndexController)).toBe(c);
+    // The page it came back in is watched as well.
+    void nav.replaceAll('/tabs');
+    await advance(200);
+    expect(c.isFloating.peek()).toBe(true);
+  });
+
+  test('a session still setting up its room leaves it when another screen replaces its page', async () => {
+    w.room.failNext('sharedInstance', new Error('no room'), 3);
+    const c = openSessionRoute();
+    await advance(100);
+    expect(c.isInitialized.peek()).toBe(false);
+    void nav.replaceAll('/tabs');
+    await advance(4000);
+    expect(floatingCount()).toBe(0);
+    expect(c.sessionState).toBe('left');
+    expect(stackNames()).toEqual(['/tabs']);
+  });
+
+  test.each([
+    ['leaving', (c: VideoIndexController) => void c.exitRoom()],
+    ['the floating window', (c: VideoIndexController) => c.enterFloatingMode()],
+  ])('the page closed by %s is not floated again', async (name, close) => {
+    const c = await waitingSession();
+    close(c);
+    await advance(1000);
+    void nav.replaceAll('/tabs');
+    await advance(200);
+    expect(c.isFloating.peek()).toBe(name === 'the floating window');
+    expect(floatingCount()).toBe(c.isFloating.peek() ? 1 : 0);
+  });
+
+  test('the page of a session that a newer one replaced does not float when it goes; the newer one does', async () => {
+    const old = await waitingSession();
+    void nav.push('/room');
+    void nav.push('/eap_video', { arguments: { ...ROUTE_ARGS, orderId: '87654321' } });
+    const next = registry.find(VideoIndexController);
+    await advance(400);
+    void nav.replaceAll('/tabs');
+    await advance(200);
+    expect(old.isFloating.peek()).toBe(false);
+    expect(next.isFloating.peek()).toBe(true);
+    expect(floatingCount()).toBe(1);
+  });
+
+  test('an expired sign-in takes the session out of its room and its window away before the sign-in screen shows', async () => {
+    const c = await waitingSession();
+    c.enterFloatingMode();
+    await advance(100);
+    NavigatorUtil.goToLogin();
+    await advance(1000);
+    expect(stackNames()).toEqual(['/loginPage']);
+    expect(floatingCount()).toBe(0);
+    expect(c.sessionState).not.toBe('waiting');
+    expect(w.room.ops).toEqual(expect.arrayContaining(['stopLocalAudio', 'exitRoom', 'destroySharedInstance']));
+    expect(w.rtm.liveClients).toEqual([]);
+    expect(registry.isPrepared(VideoIndexController)).toBe(false);
   });
 
   test('a tap before the page had closed leaves that page and no flag for the next session', async () => {

@@ -9,7 +9,7 @@
 import React, { useEffect } from 'react';
 import { reaction } from 'mobx';
 import { log } from '../../../core/log';
-import { nav } from '../../../core/nav';
+import { nav, type RouteEntry } from '../../../core/nav';
 import { overlays, type OverlayHandle } from '../../../core/overlay';
 import { UPDATE_FLOATING_STATUS, UPDATE_FLOATING_VIDEO, UPDATE_VIDEO_INDEX, type VideoIndexController } from './controller';
 import { EAP_VIDEO_ROUTE, errorText } from './startup';
@@ -126,6 +126,25 @@ export function closeFloatingWindow(c: VideoIndexController): void {
   c.isFloating.set(false);
   FloatingWindowController.hide();
   c.exitRoom().catch((e: unknown) => log.warn(`离开房间出错: ${errorText(e)}`));
+}
+
+/**
+ * The session page taken off the stack by another screen while the session
+ * runs (a tapped notification replaces the whole stack): the session shrinks
+ * into the floating window, so that its live microphone and camera keep a
+ * control in view. A session still setting up its room leaves it instead, as
+ * the back on its spinner does. The session's own ways off its page (leaving,
+ * ending, floating) and a session already replaced do nothing here.
+ */
+export function onSessionPageRemoved(c: VideoIndexController, page: RouteEntry): void {
+  if (c.routeEntry !== page || c.isClosedSession || c.isDisposed.peek() || c.isFloating.peek()) return;
+  if (!c.isInitialized.peek()) {
+    log.info('咨询页面被关闭，房间尚未就绪，离开房间');
+    c.exitRoom().catch((e: unknown) => log.warn(`离开房间出错: ${errorText(e)}`));
+    return;
+  }
+  log.info('咨询页面被其他页面替换，转为悬浮窗');
+  enterFloatingMode(c);
 }
 
 /** The session page opened by any road while the window floats removes the window. */

@@ -136,8 +136,8 @@ export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
 }
 
-/** The routes around a session: the notice page first, the session, and where it hands over to. */
-export const SESSION_ROUTES = ['/room', '/eap_video', '/finish', '/webview_home', '/tabs'] as const;
+/** The routes around a session: the notice page first, the session, where it hands over to, and screens that replace it. */
+export const SESSION_ROUTES = ['/room', '/eap_video', '/finish', '/webview_home', '/tabs', '/order_detail', '/loginPage'] as const;
 
 /**
  * Opens "/room" as the first route and pushes "/eap_video" over it through

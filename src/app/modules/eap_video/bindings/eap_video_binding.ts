@@ -2,7 +2,7 @@ import type { Binding, RouteEntry } from '../../../../core/nav';
 import { registry } from '../../../../core/registry';
 import { ConsultationSessionPort } from '../../../services/screen_ports';
 import { VideoIndexController } from '../controller';
-import { FloatingWindowController } from '../floating_window_controller';
+import { FloatingWindowController, onSessionPageRemoved } from '../floating_window_controller';
 
 /**
  * Sign-out: the held session (floating or on its page) leaves the room and
@@ -32,18 +32,22 @@ export class EapVideoBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
     const old = registry.isPrepared(VideoIndexController) ? registry.find(VideoIndexController) : null;
     if (old) {
-      if (old.isFloating.peek()) {
-        if (entry) old.routeEntry = entry;
-        return;
-      }
-      if (old.isReturningFromFloating) {
+      if (old.isFloating.peek() || old.isReturningFromFloating) {
         old.isReturningFromFloating = false;
-        if (entry) old.routeEntry = entry;
+        if (entry) this._showIn(old, entry);
         return;
       }
       registry.delete(VideoIndexController, { force: true });
     }
-    registry.put(VideoIndexController, new VideoIndexController(entry ?? null), { permanent: true });
+    const c = new VideoIndexController(entry ?? null);
+    registry.put(VideoIndexController, c, { permanent: true });
+    if (entry) this._showIn(c, entry);
     if (!registry.isRegistered(ConsultationSessionPort)) registry.put(ConsultationSessionPort, sessionSignOut, { permanent: true });
+  }
+
+  /** The session's page is now `entry`; another screen taking it off the stack floats the session. */
+  private _showIn(c: VideoIndexController, entry: RouteEntry): void {
+    c.routeEntry = entry;
+    entry.onRemoved(() => onSessionPageRemoved(c, entry));
   }
 }
