@@ -5,7 +5,9 @@ import { overlays } from '../../../core/overlay';
 import { OverlayHost } from '../../../core/overlay_host';
 import { formatServerTime } from '../../util/server_time';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
-import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
+import { registry } from '../../../core/registry';
+import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, waitFor, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
+import { ChangeOrderController } from '../change_order/controller';
 import { AddTimeController, INVALID_LENGTH_TEXT, OUT_OF_RANGE_TEXT, _roundMinutesDownTo10 } from './controller';
 import { _showDateTimePicker } from './view';
 
@@ -151,6 +153,29 @@ describe('booking', () => {
     expect(toasts()).toEqual(['修改成功']);
     await expect(result).resolves.toEqual({ needRefresh: true });
     expect(order.startTime).toBe(formatServerTime(start));
+  });
+
+  test('a booking answered after the counsellor went back closes the reschedule screen onto the detail with needRefresh', async () => {
+    canned();
+    transport.answer(UPDATE, ok(null));
+    const reschedule = await openScreen('/change_order?orderId=77&cusOrgId=1001', ChangeOrderController, 'the reschedule load');
+    void reschedule.c.openAddTime();
+    const c = registry.find(AddTimeController);
+    await waitFor(() => !c.isLoading.peek(), 'the new-period load');
+    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectConsultWay(3);
+    render(<OverlayHost />);
+    const release = transport.hold(UPDATE);
+    const booking = startBooking(c);
+    fireEvent.press(screen.getByTestId('booking-confirm-ok'));
+    await waitFor(() => transport.to(UPDATE).length === 1, 'the booking to be sent');
+    nav.back();
+    expect(nav.currentRoute).toBe('/change_order');
+    release();
+    await act(() => booking);
+    expect(toasts()).toContain('修改成功');
+    await expect(reschedule.result).resolves.toEqual({ needRefresh: true });
+    expect(nav.currentRoute).toBe('/order_detail');
   });
 
   test.each([

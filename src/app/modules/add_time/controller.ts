@@ -8,14 +8,15 @@
 import { describeError, log } from '../../../core/log';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { obs } from '../../../core/observable';
-import { Controller } from '../../../core/registry';
+import { Controller, registry } from '../../../core/registry';
 import { isJsonObject, type JsonObject } from '../../models/model_fields';
 import { type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
 import { formatDate, formatHourMinute, formatServerTime, parseDateAndClock, parseServerTime } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
 import { textForm } from '../../util/text_form';
-import { NEED_REFRESH, _isSuccessCode } from '../order_detail/controller';
+import { NEED_REFRESH, _isSuccessCode, reloadAfterLeaving } from '../order_detail/controller';
+import { ChangeOrderController } from '../change_order/controller';
 import { showNoticeDialog } from '../change_order/components/schedule_dialogs';
 import { bookableWayRows, consultWayName, consultWayQuery, refusalText, replyCode, replyData, takeOrderRoute } from '../change_order/schedule_rules';
 import { showBookingConfirm } from './components/booking_confirm_sheet';
@@ -241,7 +242,11 @@ export class AddTimeController extends Controller {
       });
       if (replyCode(reply) === '0') {
         this._showToast('修改成功');
-        if (this._entry) nav.close(this._entry, { ...NEED_REFRESH });
+        if (!this.isClosed) {
+          if (this._entry) nav.close(this._entry, { ...NEED_REFRESH });
+        } else {
+          this._lateBooking();
+        }
         return;
       }
       this._showErrorDialog(refusalText(reply));
@@ -249,6 +254,13 @@ export class AddTimeController extends Controller {
       log.warn('提交失败: ', describeError(e));
       this._showToast('网络错误，请稍后重试');
     }
+  }
+
+  /** Booked after the counsellor had left: the reschedule screen under this one closes onto the reloading detail. */
+  private _lateBooking(): void {
+    const reschedule = registry.isPrepared(ChangeOrderController) ? registry.find(ChangeOrderController) : null;
+    if (reschedule && !reschedule.isClosed && reschedule.orderId === this.orderId) reschedule.closeAfterLateBooking();
+    else reloadAfterLeaving(this.orderId);
   }
 
   // ---- texts -----------------------------------------------------------------------

@@ -6,7 +6,8 @@ import { OverlayHost } from '../../../core/overlay_host';
 import { registry } from '../../../core/registry';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
 import { AddTimeController } from '../add_time/controller';
-import { DAYS, DETAIL, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, type ScheduleTransport } from './__fixtures__/schedule_net';
+import { OrderDetailController } from '../order_detail/controller';
+import { DAYS, DETAIL, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, waitFor, type ScheduleTransport } from './__fixtures__/schedule_net';
 import { ChangeOrderController, DATE_SCROLL_TRIES } from './controller';
 
 let net: Net;
@@ -288,6 +289,27 @@ describe('the submit', () => {
     expect(c.errorMessage.peek()).toBe(text);
     expect(nav.currentRoute).toBe('/change_order');
     expect(c.checkOk()).toBe(true);
+  });
+
+  test('a change answered after the counsellor went back makes the open detail reload and hand the change on', async () => {
+    canned();
+    transport.answer(UPDATE, ok(null));
+    const detail = { orderId: '77', isClosed: false, needRefreshOnBack: false, refreshOrderDetail: jest.fn(async () => {}) };
+    registry.put(OrderDetailController, detail as unknown as OrderDetailController);
+    const { c, result } = await open();
+    confirmDialog();
+    const release = transport.hold(UPDATE);
+    const submit = startSubmit(c);
+    fireEvent.press(screen.getAllByText('确认修改').at(-1)!);
+    await waitFor(() => transport.to(UPDATE).length === 1, 'the change to be sent');
+    nav.back();
+    await expect(result).resolves.toBeUndefined();
+    release();
+    await act(() => submit);
+    expect(toasts()).toEqual(['修改成功']);
+    expect(detail.refreshOrderDetail).toHaveBeenCalledTimes(1);
+    expect(detail.needRefreshOnBack).toBe(true);
+    expect(nav.currentRoute).toBe('/order_detail');
   });
 
   test('"取消" sends nothing; without a slot the submit only says "请选择时间"', async () => {

@@ -14,7 +14,7 @@ import { isFemaleVisitor, mentalConditionText, orgIdText, readInt, readText, typ
 import { OrderService } from '../../services/order_service';
 import { formatDate, formatHourMinute, parseClockTime, parseDateTime, parseLocalDate } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
-import { NEED_REFRESH, _routeResultNeedsRefresh, routeWithParameters } from '../order_detail/controller';
+import { NEED_REFRESH, _routeResultNeedsRefresh, reloadAfterLeaving, routeWithParameters } from '../order_detail/controller';
 import { showNoticeDialog, showRescheduleConfirm } from './components/schedule_dialogs';
 import { DayScrollController } from './day_scroll_controller';
 import { bookableWayRows, consultWayName, consultWayQuery, refusalText, replyCode, replyData, takeOrderRoute } from './schedule_rules';
@@ -375,7 +375,8 @@ export class ChangeOrderController extends Controller {
       });
       if (replyCode(reply) === '0') {
         showToast('修改成功');
-        this._close({ ...NEED_REFRESH });
+        if (this.isClosed) reloadAfterLeaving(this.orderId);
+        else this._close({ ...NEED_REFRESH });
         return;
       }
       const text = refusalText(reply);
@@ -407,6 +408,14 @@ export class ChangeOrderController extends Controller {
       return;
     }
     if (!this.isClosed && _routeResultNeedsRefresh(result)) this._close({ ...NEED_REFRESH });
+  }
+
+  /**
+   * The new-period screen booked the order after the counsellor had come back
+   * here: this screen closes as if that screen had handed the change on.
+   */
+  closeAfterLateBooking(): void {
+    if (!this.isClosed) this._close({ ...NEED_REFRESH });
   }
 
   /** Closes this screen's own route, only while it is on the stack. */

@@ -7,10 +7,12 @@ import { overlays, showDialog } from '../../../core/overlay';
 import { Env } from '../../env/env';
 import { setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../../http/core/transport';
 import { OrderService } from '../../services/order_service';
+import { H5NavigationService } from '../../services/h5_navigation_service';
 import { HiCache } from '../../util/hicache_util';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, tick, until, type Net } from '../order_list/__fixtures__/stand_in_net';
 import { OrderDetailBinding } from './binding';
+import { OrderListController } from '../order_list/controller';
 import { OrderDetailController, _isSuccessCode, _routeResultNeedsRefresh } from './controller';
 
 const DETAIL = '/consult/api/expert/queryOrderDetail';
@@ -346,6 +348,47 @@ describe('accept', () => {
     await c.handleButtonAction('accept');
     expect(toasts()).toContain('订单已被处理，请刷新后重试');
     expect(nav.currentRoute).toBe('/order_detail');
+  });
+});
+
+describe('a reply that comes after the counsellor left the detail', () => {
+  function openList(): { refreshOrderList: jest.Mock } {
+    const list = { refreshOrderList: jest.fn(async () => {}) };
+    registry.put(OrderListController, list as unknown as OrderListController);
+    return list;
+  }
+
+  test('an accept answered after back reloads the order list the detail would have asked to reload', async () => {
+    const list = openList();
+    const { c, result } = await openDetail({ orderId: '500001' });
+    const release = net.transport.hold((r) => r.path === ACCEPT);
+    const accepting = c.handleButtonAction('accept');
+    await until(() => net.transport.to(ACCEPT).length === 1, 'the accept to be sent');
+    c.backToPreviousPage();
+    await expect(result).resolves.toBeUndefined();
+    release();
+    await accepting;
+    expect(order(500001n).status).toBe(1);
+    expect(toasts()).toContain('接单成功');
+    expect(list.refreshOrderList).toHaveBeenCalledTimes(1);
+    expect(nav.currentRoute).toBe('/order_list');
+  });
+
+  test.each<[string, () => void]>([
+    ['the detail was left', () => nav.back()],
+    ['another page was opened from the detail', () => void nav.push('/room')],
+  ])('the message page does not open once %s while the archive lookup ran', async (_name, leave) => {
+    // The app registers the web navigation for good before any detail opens.
+    registry.put(H5NavigationService, new H5NavigationService(), { permanent: true });
+    const { c } = await openDetail({ orderId: '500002' });
+    const release = net.transport.hold((r) => r.path === ARCHIVE);
+    const contacting = c.contactUser();
+    await until(() => net.transport.to(ARCHIVE).length === 1, 'the archive lookup');
+    leave();
+    const before = nav.stack.map((e) => e.name);
+    release();
+    await contacting;
+    expect(nav.stack.map((e) => e.name)).toEqual(before);
   });
 });
 

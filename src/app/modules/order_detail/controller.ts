@@ -1,4 +1,4 @@
-import { Controller } from '../../../core/registry';
+import { Controller, registry } from '../../../core/registry';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { describeError, log } from '../../../core/log';
 import { obs } from '../../../core/observable';
@@ -31,6 +31,7 @@ import { showToast } from '../../util/toast_util';
 import { webPageUrl, type QueryPair } from '../../util/web_page_url';
 import { AcceptTipDialog, ConfirmDialog, EndConsultDialog } from '../../widget/order_dialogs';
 import { isDesignatedCounsellor } from '../order_list/components/order_buttons';
+import { OrderListController } from '../order_list/controller';
 import { SecretOrgDialog } from './widgets/secret_org_marks';
 import {
   _resolveVisitorArchiveForMessage,
@@ -75,6 +76,27 @@ function msgOf(reply: unknown): string {
 /** A route name with text parameters, each encoded ("/change_order?orderId=1&cusOrgId=2"). */
 export function routeWithParameters(name: string, pairs: readonly (readonly [string, string])[]): string {
   return `${name}?${pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
+}
+
+/**
+ * An order change whose success came back after the counsellor had left the
+ * page that sent it: that page's own close can no longer ask for a reload, so
+ * the order's open detail reloads (and hands the change on when it closes),
+ * or, without one, the order list reloads.
+ */
+export function reloadAfterLeaving(orderId: string | null): void {
+  try {
+    const detail = registry.isPrepared(OrderDetailController) ? registry.find(OrderDetailController) : null;
+    if (detail && !detail.isClosed && detail.orderId === orderId) {
+      detail.needRefreshOnBack = true;
+      detail.refreshOrderDetail().catch((e) => log.warn('刷新订单详情失败: ', describeError(e)));
+      return;
+    }
+    const list = registry.isPrepared(OrderListController) ? registry.find(OrderListController) : null;
+    list?.refreshOrderList().catch((e) => log.warn('刷新订单列表失败: ', describeError(e)));
+  } catch (e) {
+    log.warn('刷新订单失败: ', describeError(e));
+  }
 }
 
 /** The integer of a count's text; 0 when it is not one. */
@@ -260,6 +282,11 @@ export class OrderDetailController extends Controller {
     this._close(this.needRefreshOnBack ? { ...NEED_REFRESH } : undefined);
   }
 
+  /** The page is open and on top: what it opens lands over it, not over a page the counsellor went on to. */
+  get isShowing(): boolean {
+    return !this.isClosed && this._entry !== undefined && nav.current === this._entry;
+  }
+
   /** Closes this page's own route, wherever it stands, while it is still on the stack. */
   private _close(result: unknown): void {
     const entry = this._entry;
@@ -429,6 +456,10 @@ export class OrderDetailController extends Controller {
         const reply = await OrderService.acceptOrder(this.orderId, this._currentCusOrgId);
         if (replyCode(reply) === '0') {
           showToast('接单成功');
+          if (this.isClosed) {
+            reloadAfterLeaving(this.orderId);
+            return;
+          }
           await this.refreshOrderDetail();
           this._close({ ...NEED_REFRESH });
         } else {
@@ -494,6 +525,10 @@ export class OrderDetailController extends Controller {
         const ok = await OrderService.updateOrderStatusH(this.orderId, status, this._currentCusOrgId);
         if (!ok) return;
         showToast(success);
+        if (this.isClosed) {
+          reloadAfterLeaving(this.orderId);
+          return;
+        }
         // The order changed: the list under this page reloads when it closes.
         this.needRefreshOnBack = true;
         await this.refreshOrderDetail();
@@ -519,6 +554,10 @@ export class OrderDetailController extends Controller {
         );
         if (replyCode(reply) === '0') {
           showToast('咨询已结束');
+          if (this.isClosed) {
+            reloadAfterLeaving(this.orderId);
+            return;
+          }
           await this.refreshOrderDetail();
         } else {
           showToast(msgOf(reply) || '操作失败');

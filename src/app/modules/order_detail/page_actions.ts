@@ -60,6 +60,11 @@ export function contactUser(c: OrderDetailController): Promise<void> {
     let name = readText(record, 'visitorName');
     let avatar = readText(record, 'userHeadImg');
     const archive = await c._resolveVisitorArchiveForMessage(visitorId);
+    // The counsellor left the detail, or opened another page from it, while the lookup ran.
+    if (!c.isShowing) {
+      log.info('联系用户 - 页面已离开，不再打开消息页');
+      return;
+    }
     const target =
       (archive ? idTextOf(archive.cusId) : null) ?? readId(record, 'userId') ?? visitorId;
     if (archive) {
