@@ -177,12 +177,12 @@ describe('ending', () => {
     expect(w.events()).not.toContain('结束咨询');
   });
 
-  test('thrown: the event "结束咨询失败", no toast, the consultation as it was; it can be ended again', async () => {
+  test('thrown: the event "结束咨询失败", the toast, the consultation as it was; it can be ended again', async () => {
     over.mockRejectedValueOnce(new Error('socket hang up'));
     const c = await consulting();
     await c.handleOverConsult();
     expect(w.events()).toContain('结束咨询失败');
-    expect(w.toasts()).not.toContain('网络错误，请稍后再试');
+    expect(w.toasts()).toEqual(['网络错误，请稍后再试']);
     expect(loadingItems()).toHaveLength(0);
     expect(c.isConsulting.peek()).toBe(true);
     expect(c.keepAliveEnabled).toBe(true);

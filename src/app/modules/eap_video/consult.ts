@@ -166,6 +166,8 @@ export async function handleOverConsult(c: VideoIndexController): Promise<void> 
   } catch (e) {
     log.warn(`结束咨询请求出错: ${errorText(e)}`);
     loading.hide();
+    // No answer (no network, a time-out, a server error): the expert must know the consultation did not end.
+    showToast(END_REFUSED);
     c.initSetReport(c.orderId, '结束咨询失败');
     _resumeAfterFailedEnd(c);
     c.update([UPDATE_VIDEO_INDEX]);
