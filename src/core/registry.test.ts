@@ -84,4 +84,43 @@ describe('Registry', () => {
     r.deleteOwnedBy('second');
     expect(r.find(Counter)).toBe(c);
   });
+
+  test('per-route registrations: each route its own instance, the covered one back when the later route goes', () => {
+    const lazy = (owner: string) => r.runScoped(owner, () => r.lazyPut(Counter, () => new Counter(), { perRoute: true }));
+    lazy('first');
+    const first = r.find(Counter);
+    lazy('second');
+    const second = r.find(Counter);
+    expect(second).not.toBe(first);
+    // The same route's binding running again keeps its instance.
+    lazy('second');
+    expect(r.find(Counter)).toBe(second);
+    r.deleteOwnedBy('second');
+    expect(second.events).toEqual(['init', 'close']);
+    expect(first.isClosed).toBe(false);
+    expect(r.find(Counter)).toBe(first);
+    r.deleteOwnedBy('first');
+    expect(first.isClosed).toBe(true);
+    expect(r.isRegistered(Counter)).toBe(false);
+  });
+
+  test('a covered registration whose route goes first is closed, and the later one stays', () => {
+    r.runScoped('first', () => r.lazyPut(Counter, () => new Counter(), { perRoute: true }));
+    const first = r.find(Counter);
+    r.runScoped('second', () => r.lazyPut(Counter, () => new Counter(), { perRoute: true }));
+    const second = r.find(Counter);
+    r.deleteOwnedBy('first');
+    expect(first.isClosed).toBe(true);
+    expect(r.find(Counter)).toBe(second);
+    r.deleteOwnedBy('second');
+    expect(r.isRegistered(Counter)).toBe(false);
+  });
+
+  test('reset closes covered registrations too', () => {
+    r.runScoped('first', () => r.lazyPut(Counter, () => new Counter(), { perRoute: true }));
+    const first = r.find(Counter);
+    r.runScoped('second', () => r.lazyPut(Counter, () => new Counter(), { perRoute: true }));
+    r.reset();
+    expect(first.isClosed).toBe(true);
+  });
 });

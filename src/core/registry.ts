@@ -9,7 +9,11 @@
  *   look-up after its removal;
  * - a permanent registration is never removed by route clean-up;
  * - registrations made while a route's binding runs belong to that route and
- *   are removed with it, unless permanent.
+ *   are removed with it, unless permanent;
+ * - a `perRoute` lazy registration made by a route while another route's
+ *   registration of the type stands covers that one: each route gets its own
+ *   instance, the covered one comes back when the later route goes, and each
+ *   is closed with its own route.
  */
 import { describeError, log } from './log';
 
@@ -55,12 +59,16 @@ export interface LazyPutOptions {
   /** Re-created at the next look-up after removal. */
   fenix?: boolean;
   permanent?: boolean;
+  /** One instance per route: a registration of another route is covered, not kept (see the rules above). */
+  perRoute?: boolean;
 }
 
 export class Registry {
   private readonly _entries = new Map<Type<unknown>, Entry<unknown>>();
   /** Factories kept for re-creatable registrations after their removal. */
   private readonly _fenix = new Map<Type<unknown>, { factory: () => unknown; permanent: boolean }>();
+  /** Route registrations covered by a later route's `perRoute` one, the most recent last. */
+  private readonly _covered = new Map<Type<unknown>, Entry<unknown>[]>();
   private _scope: string | undefined;
 
   put<T>(type: Type<T>, instance: T, options: PutOptions = {}): T {
@@ -80,7 +88,13 @@ export class Registry {
   }
 
   lazyPut<T>(type: Type<T>, factory: () => T, options: LazyPutOptions = {}): void {
-    if (this._entries.has(type)) return;
+    const standing = this._entries.get(type);
+    if (standing) {
+      const coverable = options.perRoute && !options.permanent && this._scope !== undefined && standing.owner !== undefined && standing.owner !== this._scope;
+      if (!coverable) return;
+      this._entries.delete(type);
+      this._covered.set(type, [...(this._covered.get(type) ?? []), standing]);
+    }
     const permanent = options.permanent === true;
     this._entries.set(type, {
       factory,
@@ -147,21 +161,34 @@ export class Registry {
     }
   }
 
-  /** Removes every non-permanent registration made by route `owner`. */
+  /** Removes every non-permanent registration made by route `owner`; one it covered comes back. */
   deleteOwnedBy(owner: string): void {
+    for (const [type, covered] of [...this._covered]) {
+      const mine = covered.filter((e) => e.owner === owner);
+      if (mine.length === 0) continue;
+      const rest = covered.filter((e) => e.owner !== owner);
+      if (rest.length > 0) this._covered.set(type, rest);
+      else this._covered.delete(type);
+      for (const entry of mine) this._close(entry.instance);
+    }
     for (const [type, entry] of [...this._entries]) {
       if (entry.owner === owner && !entry.permanent) {
         this._entries.delete(type);
         this._close(entry.instance);
+        const covered = this._covered.get(type);
+        const back = covered?.pop();
+        if (covered && covered.length === 0) this._covered.delete(type);
+        if (back) this._entries.set(type, back);
       }
     }
   }
 
   /** Empties the registry (tests). */
   reset(): void {
-    const entries = [...this._entries.values()];
+    const entries = [...this._entries.values(), ...[...this._covered.values()].flat()];
     this._entries.clear();
     this._fenix.clear();
+    this._covered.clear();
     this._scope = undefined;
     for (const entry of entries) this._close(entry.instance);
   }

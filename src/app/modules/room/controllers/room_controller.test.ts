@@ -384,6 +384,25 @@ describe('entry', () => {
     expect(screen.getByText('使用麦克风')).toBeTruthy();
     expect(nav.currentRoute).toBe('/room');
   });
+  test('a notice page pushed over a session (an app link) has its own order and enters; the lower one comes back as it was', async () => {
+    const first = await openRoom();
+    await press(first);
+    expect(nav.currentRoute).toBe('/eap_video');
+    replies[DETAIL] = ok({ ...BASE_RECORD, orderId: 500003, visitorName: '吴可' });
+    const second = await openRoom({ orderId: '500003' });
+    expect(second).not.toBe(first);
+    expect(second.orderId).toBe('500003');
+    expect(second.detail.peek().visitorName).toBe('吴可');
+    await press(second);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/tabs', '/room', '/eap_video', '/room', '/eap_video']);
+    expect(nav.arguments?.orderId).toBe('500003');
+    nav.back();
+    nav.back();
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    expect(registry.find(RoomController)).toBe(first);
+    expect(first.detail.peek().visitorName).toBe('周一鸣');
+  });
 });
 
 describe('permissions', () => {
