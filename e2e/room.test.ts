@@ -130,3 +130,31 @@ test('a camera refused for good: the load prompt, the system answer, the setting
     assert.deepEqual(probe.prompts, ['camera']);
   }),
 );
+
+test('an app link during a session opens a notice page of the linked order; entering it replaces the session, whose page goes', { timeout: 180_000 }, () =>
+  h.withDiagnostics(async () => {
+    await waitingOrder(5);
+    const linked = h.standIn.state.orders.find((o) => String(o.orderId) === '500004')!;
+    Object.assign(linked, { serviceToolsType: 7, consultWay: 2, visitorName: '链接来访者' });
+    await openFromCard();
+    await h.byTestId('room-enter').click();
+    await h.waitForRoute('/eap_video', 20_000);
+    await h.waitForEventListeners();
+    await h.control('app-link', { url: 'vurizadaziru://open?orderId=500004' });
+    await h.waitForRoute('/room');
+    // The linked order's own page, not the one under the session.
+    await visible('链接来访者').waitFor({ timeout: 15_000 });
+    await h.screenshot('room-over-session');
+    await h.page.locator('[data-testid="room-enter"]').locator('visible=true').first().click();
+    const stack = () => h.page.evaluate(() => (globalThis as unknown as { __standIn: { stack(): string[] } }).__standIn.stack());
+    const sessionOrder = () =>
+      h.page.evaluate(() => (globalThis as unknown as { __app: { session: { stats(): { orderId: string } | null } } }).__app.session.stats()?.orderId);
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline && (await sessionOrder()) !== '500004') await new Promise((r) => setTimeout(r, 150));
+    assert.equal(await sessionOrder(), '500004');
+    await h.waitForRoute('/eap_video');
+    while (Date.now() < deadline && (await stack()).filter((n) => n === '/eap_video').length > 1) await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual((await stack()).slice(-4), ['/order_list', '/room', '/room', '/eap_video']);
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);

@@ -181,6 +181,17 @@ describe('closing the controller', () => {
     expect(w.room.generation).toBe(2);
   });
 
+  test('a session replaced by one entered from a notice page pushed over it takes its page off the stack, and nothing else', async () => {
+    const old = await waitingSession();
+    void nav.push('/room');
+    const next = openSessionRoute({ ...ROUTE_ARGS, orderId: '87654321' });
+    expect(old.sessionState).toBe('closed');
+    await advance(10);
+    expect(stackNames()).toEqual(['/room', '/room', '/eap_video']);
+    expect(nav.current).toBe(next.routeEntry);
+    expect(next.isFloating.peek()).toBe(false);
+  });
+
   test('while the old session floats, the next push keeps it: nothing is released', async () => {
     const old = await waitingSession();
     old.isFloating.set(true);

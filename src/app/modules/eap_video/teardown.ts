@@ -144,6 +144,20 @@ export function onClose(c: VideoIndexController): void {
     .deactivate(KEEP_AWAKE_TAG)
     .catch((e: unknown) => log.warn(`关闭屏幕常亮失败: ${errorText(e)}`));
   guarded('恢复系统栏失败', () => systemBars().setLight());
+  _removeClosedSessionPage(c);
+}
+
+/**
+ * The page of a session that a newer one replaced (entered from a notice page
+ * pushed over it) leaves the stack: it could only show a session that is gone.
+ * After the push that closed it, so that the navigation under way finishes first.
+ */
+function _removeClosedSessionPage(c: VideoIndexController): void {
+  const page = c.routeEntry;
+  if (!page) return;
+  setTimeout(() => {
+    if (nav.stack.includes(page) && nav.current !== page) nav.remove(page);
+  }, 0);
 }
 
 /** Releases the room instance; each step guarded. The next session's set-up waits for it. */
