@@ -159,3 +159,25 @@ test('a double tap on the detail\'s back button closes the detail only, not the 
     await h.waitForRoute('/tabs');
   }),
 );
+
+test('a detail that a web page opens over another detail shows its own order, and its back leaves the first as it was', { timeout: 60_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openList();
+    await tab('待咨询');
+    await openDetail(500002n);
+    // What a page of the site does through the bridge's navigation message.
+    const push = (name: string, args: object) =>
+      h.page.evaluate(([n, a]) => (globalThis as unknown as { __app: { nav: { push(n: string, a: object): void } } }).__app.nav.push(n, a), [name, args] as const);
+    await push('/common_web', { url: `${h.baseUrl}/order/evaluationRecords?visitorId=1`, title: '查看测评结果' });
+    await h.waitForRoute('/common_web');
+    await push('/order_detail', { orderId: '500005', roleType: '1' });
+    await h.waitForRoute('/order_detail');
+    await waitFor(async () => (await h.page.locator('[data-testid="order-status-text"]').allInnerTexts()).includes('待确认'), 'the second order');
+    await h.screenshot('order-detail-over-detail');
+    await h.page.locator('[data-testid="order-detail-back"]:visible').click();
+    await h.waitForRoute('/common_web');
+    await waitFor(async () => (await h.page.locator('[data-testid="order-status-text"]').count()) === 1, 'the second detail to go');
+    assert.deepEqual(await h.page.locator('[data-testid="order-status-text"]').allTextContents(), ['待咨询']);
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);

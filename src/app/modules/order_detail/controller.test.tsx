@@ -351,6 +351,22 @@ describe('accept', () => {
   });
 });
 
+test('a second detail pushed over the first, as a web page can, has its own controller and order', async () => {
+  const lower = await openDetail({ orderId: '500002' });
+  void nav.push('/common_web');
+  void nav.push('/order_detail', { arguments: { orderId: '500005' } });
+  const upper = registry.find(OrderDetailController);
+  await until(() => !upper.isLoading.peek(), 'the second detail load');
+  expect(upper).not.toBe(lower.c);
+  expect(upper.orderDetail.peek()?.status).toBe(2);
+  expect(lower.c.orderDetail.peek()?.status).toBe(1);
+  upper.backToPreviousPage();
+  expect(upper.isClosed).toBe(true);
+  expect(lower.c.isClosed).toBe(false);
+  expect(registry.find(OrderDetailController)).toBe(lower.c);
+  expect(nav.currentRoute).toBe('/common_web');
+});
+
 describe('a reply that comes after the counsellor left the detail', () => {
   function openList(): { refreshOrderList: jest.Mock } {
     const list = { refreshOrderList: jest.fn(async () => {}) };
