@@ -299,3 +299,24 @@ test('the link to the room server breaks: the network layer with "正在连接..
     await h.screenshot('consult-network-recovered');
   }),
 );
+
+test('the visitor\'s link lost longer than the room keeps it: the app sees the visitor leave, and once back both videos flow again', { timeout: 180_000 }, () =>
+  h.withDiagnostics(async () => {
+    await waitingOrder(2);
+    await openNotice('cached');
+    await enterSession();
+    await withVisitor(async (v) => {
+      await v.locator('[data-testid="visitor-join"]').click();
+      await waitForStats('visitor in', (s) => (s.remoteUsers as string[]).length === 1 && s.isRemoteVideoAvailable === true);
+      await waitForLiveVideo(h.page, '[data-testid="remote-video-big"]');
+      await waitForLiveVideo(v, '[data-testid="visitor-remote-video"]');
+      const visitorId = (await stats()).remoteUsers as string[];
+      await h.control('room/drop', { orderId: ORDER_ID, userId: visitorId[0], holdMs: 24_000 });
+      await h.waitForToast('来访者暂时离开咨询室', 30_000);
+      await waitForStats('visitor back', (s) => (s.remoteUsers as string[]).length === 1 && s.isRemoteVideoAvailable === true, 30_000);
+      await waitForLiveVideo(h.page, '[data-testid="remote-video-big"]');
+      await waitForLiveVideo(v, '[data-testid="visitor-remote-video"]');
+      await h.screenshot('consult-video-visitor-back-after-loss');
+    });
+  }),
+);

@@ -9,7 +9,8 @@
  * start; the tracks come and go with `replaceTrack`, so muting, the camera
  * and the preview never need a new offer. The member who enters later makes
  * the offer; after a lost link the returning member offers again to every
- * peer whose connection did not survive.
+ * peer whose connection did not survive, and to every peer when the room had
+ * already let it go.
  */
 import { describeError, log } from '../core/log';
 import type { TRTCCallbackName, TRTCCloudListener, TRTCParams, TRTCQuality, TRTCQualityInfo, TRTCVideoEncParam, TRTCVideoStreamType, TRTCVolumeInfo } from './trtc';
@@ -285,7 +286,7 @@ export class BrowserRoom {
     const uid = typeof msg.userId === 'string' ? msg.userId : typeof msg.from === 'string' ? msg.from : '';
     switch (msg.op) {
       case 'joined':
-        return this.joined(Array.isArray(msg.members) ? (msg.members as Record<string, unknown>[]) : []);
+        return this.joined(Array.isArray(msg.members) ? (msg.members as Record<string, unknown>[]) : [], msg.resumed === true);
       case 'refused': {
         const first = this.state === 'entering';
         this.state = 'exited';
@@ -328,7 +329,8 @@ export class BrowserRoom {
     }
   }
 
-  private joined(members: Record<string, unknown>[]): void {
+  /** In the room; `resumed` when the room server had kept this member through a lost link. */
+  private joined(members: Record<string, unknown>[], resumed: boolean): void {
     const first = this.state === 'entering';
     this.state = 'in';
     this.entryFailures = 0;
@@ -342,7 +344,8 @@ export class BrowserRoom {
       const r = this.remoteOf(m.userId);
       this.remoteMedia(r, m.audio === true, m.video === true);
       const state = r.pc?.connectionState;
-      if (!r.pc || state === 'failed' || state === 'closed' || state === 'disconnected') void this.offer(r);
+      // Back after the room had let this member go, every peer closed its side: a connection that still looks up is stale.
+      if (!resumed || !r.pc || state === 'failed' || state === 'closed' || state === 'disconnected') void this.offer(r);
     }
     // Whoever left while the link was down has gone.
     for (const r of [...this.remotes.values()]) {

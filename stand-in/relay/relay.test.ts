@@ -173,6 +173,7 @@ describe('room relay', () => {
     back.send({ op: 'join', ...entry });
     const joined = await back.next((m) => m.op === 'joined');
     expect(joined.members).toEqual([{ userId: v.userId, audio: true, video: true }]);
+    expect(joined.resumed).toBe(true);
     const members = (await control('room/members', { orderId: ORDER })).members as { userId: string }[];
     expect(members.map((m) => m.userId).sort()).toEqual([EXPERT, v.userId].sort());
     await control('visitor/leave', { orderId: ORDER });

@@ -6,7 +6,7 @@
  *
  * Wire (JSON texts over a WebSocket at /__relay/room):
  *   -> {op: "join", roomId, userId, userSig}     first message; anything else first closes the link
- *   <- {op: "joined", members: [{userId, audio, video}]} | {op: "refused", code, reason}
+ *   <- {op: "joined", members: [{userId, audio, video}], resumed?: true} | {op: "refused", code, reason}
  *   -> {op: "media", audio, video}               <- {op: "media", userId, audio, video}
  *   -> {op: "signal", to, data}                  <- {op: "signal", from, data}
  *   -> {op: "want", to, stream: "big"|"small"}   <- {op: "want", from, stream}
@@ -14,8 +14,9 @@
  *   <- {op: "enter", userId}  {op: "leave", userId, reason}  {op: "kicked"}
  *
  * A member whose link breaks stays in the room for a grace period and may
- * come back with the same credentials (the others see no leave); after it,
- * the others see a leave with reason 1 (time-out).
+ * come back with the same credentials (the others see no leave; its "joined"
+ * says `resumed`); after it, the others see a leave with reason 1 (time-out)
+ * and a member coming back is a new one to them.
  */
 import { checkRoomSignature } from '../credentials';
 import type { WebSocketLink } from '../ws';
@@ -210,6 +211,7 @@ export class RoomRelay {
     }
     const room = this.room(rid);
     let member = room.get(uid);
+    const resumed = member !== undefined && !member.virtual;
     if (member) {
       if (member.away) clearTimeout(member.away);
       member.away = null;
@@ -225,7 +227,7 @@ export class RoomRelay {
       this.broadcast(rid, uid, { op: 'enter', userId: uid });
     }
     const others = [...room.values()].filter((m) => m !== member).map((m) => ({ userId: m.userId, audio: m.audio, video: m.video }));
-    link.send(JSON.stringify({ op: 'joined', members: others }));
+    link.send(JSON.stringify(resumed ? { op: 'joined', members: others, resumed: true } : { op: 'joined', members: others }));
     return { roomId: rid, member };
   }
 
