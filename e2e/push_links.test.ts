@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FrameLocator } from 'playwright-core';
 import { harnessForFile } from './harness';
+import { listIdle, openOrderList } from './order_steps';
 
 const h = harnessForFile({ reset: true });
 
@@ -199,6 +200,26 @@ test('a page pushes the older order screen by name: paged cards per status', { t
     });
     await visibleText('接单').waitFor({ timeout: 10_000 });
     await h.screenshot('order-pending');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a notification tapped while the order list shows a card\'s notice: the notice goes with the list, nothing of it stays over the order opened', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openOrderList(h);
+    await h.waitForEventListeners(1);
+    await h.page.locator('[data-testid^="order-tab-"]', { hasText: '待接受' }).first().click();
+    await listIdle(h);
+    const listed = h.standIn.state.orders.find((o) => o.visitorName === '宋清禾')!;
+    await h.byTestId(`order-card-${String(listed.orderId)}`).locator('[data-testid="card-button-acceptOrder"]').click();
+    await h.byTestId('accept-tip-dialog').waitFor({ state: 'visible' });
+    await h.control('push/notify', { scene: '2' });
+    await h.waitForRoute('/order_detail');
+    await h.byTestId('accept-tip-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    const stack = await h.page.evaluate(() => (globalThis as { __standIn?: { stack?: () => unknown } }).__standIn?.stack?.());
+    assert.deepEqual(stack, ['/tabs', '/order_detail']);
+    assert.equal(h.standIn.requests.list('/consult/api/expert/updateReceiveOrderStatus').length, 0);
+    await h.screenshot('push-over-list-notice');
     assert.deepEqual(h.pageErrors, []);
   }),
 );

@@ -1,5 +1,6 @@
 import { Controller, registry } from './registry';
 import { Navigator, UnknownRouteError, parseRouteName, type RouteDef } from './nav';
+import { overlays } from './overlay';
 
 class PageController extends Controller {
   closed = false;
@@ -98,6 +99,23 @@ describe('Navigator', () => {
     expect(registry.isRegistered(PageController)).toBe(false);
     expect(registry.isRegistered(Forever)).toBe(true);
     expect(renders[renders.length - 1]).toEqual(['/a']);
+  });
+
+  test('replacing the whole stack closes the old screens\' dialogs, sheets and menus without a result; toasts, the loading cover and the floating window stay', async () => {
+    overlays.reset();
+    void n.push('/b');
+    const kinds = ['dialog', 'sheet', 'popup', 'toast', 'loading', 'floating'] as const;
+    const handles = kinds.map((k) => overlays.open<string>(k, () => null));
+    void n.replaceAll('/a');
+    expect(handles.map((x) => x.isOpen)).toEqual([false, false, false, true, true, true]);
+    await expect(handles[0].result).resolves.toBeUndefined();
+    // A dialog the new screen opens as it starts stays.
+    const next = overlays.open('dialog', () => null);
+    expect(next.isOpen).toBe(true);
+    // A push over a dialog leaves it.
+    void n.push('/b');
+    expect(next.isOpen).toBe(true);
+    overlays.reset();
   });
 
   test('replace swaps only the top route', () => {

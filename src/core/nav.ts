@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { registry } from './registry';
+import { overlays } from './overlay';
 import { describeError, log } from './log';
 
 /** Registers the controllers of a route before its page builds. */
@@ -241,6 +242,8 @@ export class Navigator {
   replaceAll<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
     if (!this.ready) return Promise.resolve(undefined);
     this._check(fullName);
+    // A dialog of a screen that goes must not stay over the new one (its buttons act on the old screen's data).
+    overlays.closeScreenOverlays();
     // The old routes' controllers go first, so the new route starts fresh.
     this._remove([...this.stack]);
     let settle!: (v: unknown) => void;

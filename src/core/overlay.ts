@@ -151,6 +151,15 @@ export class OverlayStore {
     return tagged.length;
   }
 
+  /**
+   * Closes every dialog, bottom sheet and popup menu (without a result): they
+   * belong to the screens, which a replacement of the whole stack removes.
+   * Toasts, the loading cover and the floating window stay.
+   */
+  closeScreenOverlays(): void {
+    for (const item of this.items.filter((i) => i.kind === 'dialog' || i.kind === 'sheet' || i.kind === 'popup')) this.close(item.id, undefined);
+  }
+
   /** Whether a dialog, a bottom sheet or a popup menu is open. */
   isDialogOpen(): boolean {
     return this.items.some((i) => i.kind === 'dialog' || i.kind === 'sheet' || i.kind === 'popup');
