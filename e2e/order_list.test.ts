@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { harnessForFile } from './harness';
-import { listIdle, openListTab, openOrderList, waitFor } from './order_steps';
+import { listIdle, openListTab, openOrderList, pushOrderList, waitFor } from './order_steps';
 
 const h = harnessForFile();
 
@@ -82,6 +82,31 @@ test('accepting an order after the supervision notice reloads the list', { timeo
     await card.waitFor({ state: 'detached' });
     assert.equal(h.standIn.state.orders.find((o) => o.orderId === order.orderId)!.status, 1);
     await h.screenshot('order-list-after-accept');
+    assert.deepEqual(h.pageErrors, []);
+  }),
+);
+
+test('a card with a very long visitor name keeps the whole mobile number readable', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await h.control('reset');
+    const order = h.standIn.state.orders.find((o) => o.host === 'main' && o.status === 0 && o.roleType === 1)!;
+    order.visitorName = '欧阳慕容司马上官诸葛东方皇甫尉迟公孙长孙宇文令狐';
+    await h.openApp({ cache: h.signedInCache() });
+    await h.waitForTestId('route-/tabs', 30_000);
+    await pushOrderList(h);
+    await settled((n) => n > 0);
+    const card = h.byTestId(`order-card-${String(order.orderId)}`);
+    await card.scrollIntoViewIfNeeded();
+    const mobile = card.getByText(order.visitorMobile, { exact: true }).first();
+    await mobile.waitFor({ state: 'visible' });
+    const cut = await mobile.evaluate((el) => el.scrollWidth > el.clientWidth);
+    assert.equal(cut, false, 'the mobile number is cut off');
+    const name = card.getByText(order.visitorName, { exact: true }).first();
+    assert.equal(await name.evaluate((el) => el.scrollWidth > el.clientWidth), true, 'the long name is the one cut');
+    // The status at the line's end stays on one line.
+    const status = card.getByText('待接受', { exact: true }).first();
+    assert.ok((await status.boundingBox())!.height < 24, 'the status text wraps');
+    await h.screenshot('order-list-long-name');
     assert.deepEqual(h.pageErrors, []);
   }),
 );
