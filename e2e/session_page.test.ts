@@ -165,3 +165,21 @@ test('the back on the spinner leaves the room; a refused microphone opens the se
     assert.ok(probe.settingsOpened >= 1);
   }),
 );
+
+test('a long visitor name in the small window ends within the window', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    const order = h.standIn.state.orders.find((o) => String(o.orderId) === '500002')!;
+    order.visitorName = '欧阳诸葛司马上官长长长长长长长长长长的名字';
+    await openSlowSession(2);
+    await waitForState('waiting');
+    await h.control('trtc/fire', { callback: 'onRemoteUserEnterRoom', args: ['visitor_1'] });
+    await h.control('trtc/fire', { callback: 'onUserVideoAvailable', args: ['visitor_1', true] });
+    // The visitor in the small window.
+    await clickAt('pip-window');
+    const small = await h.byTestId('pip-window').boundingBox();
+    const pill = await h.page.locator('[data-testid="pip-window"] [data-testid="visitor-pill"]').first().boundingBox();
+    assert.ok(small && pill, 'the small window shows the visitor with its pill');
+    assert.ok(pill.x + pill.width <= small.x + small.width, `the pill runs past the window: ${JSON.stringify({ small, pill })}`);
+    await h.screenshot('session-page-long-name-small-window');
+  }),
+);

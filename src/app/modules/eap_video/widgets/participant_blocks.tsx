@@ -117,7 +117,7 @@ export const VisitorPill = observer(function VisitorPill({ c }: ControllerProps)
   return (
     <View testID="visitor-pill" style={styles.pill}>
       <MicIndicator c={c} owner="visitor" size={16} testID="visitor-mic" />
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.pillText, styles.pillName]}>
+      <Text allowFontScaling={false} numberOfLines={1} ellipsizeMode="tail" style={[styles.pillText, styles.pillName]}>
         {nonEmpty(c.detail.value.visitorName)}
       </Text>
     </View>
@@ -176,9 +176,9 @@ const styles = StyleSheet.create({
   avatarSpace: { width: AVATAR, height: AVATAR },
   selfDisc: { flex: 1, backgroundColor: MASKED_IMAGE_BLUE, alignItems: 'center', justifyContent: 'center' },
   selfText: { color: '#FFFFFF', fontSize: 26, fontWeight: 'bold' },
-  pill: { flexDirection: 'row', alignItems: 'center', backgroundColor: SESSION_COLORS.pill, borderRadius: 12, paddingHorizontal: 8, height: 24 },
+  pill: { flexDirection: 'row', alignItems: 'center', backgroundColor: SESSION_COLORS.pill, borderRadius: 12, paddingHorizontal: 8, height: 24, maxWidth: '100%' },
   pillText: { color: '#FFFFFF', fontSize: 12 },
-  pillName: { marginLeft: 4, maxWidth: 120 },
+  pillName: { marginLeft: 4, maxWidth: 120, flexShrink: 1 },
   offlineTag: { backgroundColor: ReadableText.grey, borderRadius: 4, paddingHorizontal: 4, marginRight: 4 },
   offlineTagText: { color: '#FFFFFF', fontSize: 10 },
 });

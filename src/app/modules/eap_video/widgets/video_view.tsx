@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
   dark: { flex: 1, alignSelf: 'stretch', backgroundColor: SESSION_COLORS.darkGrey, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hairline: { borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255, 255, 255, 0.25)' },
-  pillPlace: { position: 'absolute', left: 4 },
+  // Within the window, so that a long name ends in an ellipsis instead of running past its edge.
+  pillPlace: { position: 'absolute', left: 4, right: 4, alignItems: 'flex-start' },
   offlineRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   offlineColumn: { width: 124, alignItems: 'center' },
   offlineCard: {
