@@ -174,3 +174,20 @@ test('a new period: the start from the wheels, a way, confirmed, and both screen
     await waitFor(async () => (await appointmentText()).includes('10:20-11:10'), 'the new period on the detail');
   }),
 );
+
+test('a notification tapped while the change is being confirmed leaves no dialog of the old order over the new detail', { timeout: 90_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openDetail(500001n);
+    await openReschedule();
+    await h.byTestId('change-order-submit').click();
+    await h.byTestId('reschedule-confirm').waitFor({ state: 'visible' });
+    await h.control('push', { orderId: '500005', scene: '1', msgId: 'reschedule-push' });
+    await waitFor(async () => (await h.page.locator('[data-testid="order-status-text"]:visible').allInnerTexts()).includes('待确认'), 'the tapped order');
+    assert.equal(await h.byTestId('reschedule-confirm').count(), 0);
+    await h.screenshot('change-order-push-over-confirm');
+    // The new detail answers taps.
+    await h.byTestId('user-info-card').click();
+    await h.waitForRoute('/visitor_info');
+    assert.equal(h.standIn.requests.list(UPDATE).length, 0);
+  }),
+);
