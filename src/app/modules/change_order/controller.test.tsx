@@ -112,6 +112,19 @@ describe('the load', () => {
     expect(c.checkOk()).toBe(false);
   });
 
+  test('an appointment that runs past midnight keeps its end on the next day, and so does a slot tapped again', async () => {
+    canned({ ...RECORD, startTime: '2025-06-03 23:30:00', endTime: '2025-06-04 00:20:00' });
+    const { c } = await open();
+    const range = { startTime: '2025-06-03 23:30:00', endTime: '2025-06-04 00:20:00' };
+    expect(c.selectedInfo.peek().consultDateRange).toEqual(range);
+    c.selectTime('2025-06-03', '23:30:00', '00:20:00');
+    expect(c.selectedInfo.peek().consultDateRange).toEqual(range);
+    // A slot within one day ends on its own date.
+    c.selectTime('2025-06-03', '13:00', '13:50');
+    expect(c.selectedInfo.peek().consultDateRange).toEqual({ startTime: '2025-06-03 13:00', endTime: '2025-06-03 13:50' });
+    expect(c.formatTimeRange(range.startTime, range.endTime)).toBe('2025-06-03 周二 23:30-00:20');
+  });
+
   test('a date that is not among the open days chooses the first day and no slot', async () => {
     canned({ ...RECORD, startTime: '2025-06-09 12:00:00', endTime: '2025-06-09 12:50:00' });
     const { c } = await open();

@@ -81,6 +81,20 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The date-time range of a slot on `date`. A slot whose end falls before its
+ * start on the clock runs past midnight (an appointment from 23:30 to 00:20):
+ * its end is on the next day, not 23 hours before its start.
+ */
+export function slotRange(date: string, startClock: string, endClock: string): DateRange {
+  const start = parseClockTime(startClock);
+  const end = parseClockTime(endClock);
+  const day = parseLocalDate(date);
+  if (start === null || end === null || day === null || end >= start) return { startTime: `${date} ${startClock}`, endTime: `${date} ${endClock}` };
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  return { startTime: `${date} ${startClock}`, endTime: `${formatDate(next)} ${endClock}` };
+}
+
 /** The day entry of one element of the open-day reply; throws when its `date` is not text. */
 export function dayEntryOf(element: unknown, weekDayOf: (date: string) => string): DayEntry {
   if (!isJsonObject(element) || typeof element.date !== 'string') throw new TypeError('an open day without a date text');
@@ -230,7 +244,7 @@ export class ChangeOrderController extends Controller {
       day.totalList.push(own);
       // Sorted in place: the day's render block holds this very list.
       list.sort((a, b) => this.toSeconds(a.startTime) - this.toSeconds(b.startTime));
-      const consultDateRange = { startTime: `${date} ${startClock}`, endTime: `${date} ${endClock}` };
+      const consultDateRange = slotRange(date, startClock, endClock);
       log.info('🔍 setTimeListFn - 原始时间: ', `${start} - ${end}`);
       log.info('🔍 setTimeListFn - 匹配时间: ', `${consultDateRange.startTime} - ${consultDateRange.endTime}`);
       return { resTimeList: days, dayIndex: i, consultDateRange };
@@ -309,7 +323,7 @@ export class ChangeOrderController extends Controller {
   }
 
   selectTime(date: string, startTime: string, endTime: string): void {
-    this.selectedInfo.set({ ...this.selectedInfo.peek(), consultDateRange: { startTime: `${date} ${startTime}`, endTime: `${date} ${endTime}` } });
+    this.selectedInfo.set({ ...this.selectedInfo.peek(), consultDateRange: slotRange(date, startTime, endTime) });
   }
 
   async changeConsultWay(way: unknown): Promise<void> {
