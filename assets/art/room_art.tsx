@@ -5,33 +5,35 @@
  */
 import React from 'react';
 import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { ART_COLORS, type ArtProps } from './shared_art';
+import { ART_COLORS, type ArtProps, useSvgId } from './shared_art';
 
 /** The page colour the picture fades into. */
 export const ROOM_PAGE_GREY = '#F5F6FA';
 
 export function RtcBg({ width = '100%', height = '100%' }: ArtProps) {
+  const rtcBgSkyId = useSvgId('rtcBgSky');
+  const rtcBgBubbleId = useSvgId('rtcBgBubble');
   const W = ART_COLORS.white;
   return (
     <Svg width={width} height={height} viewBox="0 0 375 225" preserveAspectRatio="xMaxYMin slice">
       <Defs>
-        <LinearGradient id="rtcBgSky" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={rtcBgSkyId.id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#7E9CFF" />
           <Stop offset="0.45" stopColor="#B9CBFF" />
           <Stop offset="1" stopColor={ROOM_PAGE_GREY} />
         </LinearGradient>
-        <LinearGradient id="rtcBgBubble" x1="0" y1="0" x2="1" y2="1">
+        <LinearGradient id={rtcBgBubbleId.id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={W} stopOpacity={0.95} />
           <Stop offset="1" stopColor="#DDE6FF" stopOpacity={0.9} />
         </LinearGradient>
       </Defs>
-      <Rect x={0} y={0} width={375} height={225} fill="url(#rtcBgSky)" />
+      <Rect x={0} y={0} width={375} height={225} fill={rtcBgSkyId.url} />
       <Circle cx={352} cy={18} r={84} fill={W} opacity={0.12} />
       <Circle cx={296} cy={-10} r={46} fill={W} opacity={0.1} />
       <Circle cx={36} cy={150} r={60} fill={W} opacity={0.08} />
       <G transform="translate(262 58)">
         {/* The counsellor's bubble, with a small camera. */}
-        <Path d="M0 12 A12 12 0 0 1 12 0 H64 A12 12 0 0 1 76 12 V40 A12 12 0 0 1 64 52 H26 L14 62 V52 H12 A12 12 0 0 1 0 40 Z" fill="url(#rtcBgBubble)" />
+        <Path d="M0 12 A12 12 0 0 1 12 0 H64 A12 12 0 0 1 76 12 V40 A12 12 0 0 1 64 52 H26 L14 62 V52 H12 A12 12 0 0 1 0 40 Z" fill={rtcBgBubbleId.url} />
         <Rect x={18} y={16} width={28} height={20} rx={5} fill={ART_COLORS.accent} />
         <Path d="M48 22 L58 16 V36 L48 30 Z" fill={ART_COLORS.accent} />
         <Circle cx={26} cy={22} r={2.5} fill={W} />

@@ -6,28 +6,30 @@
  */
 import React from 'react';
 import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { ART_COLORS, type ArtProps } from './shared_art';
+import { ART_COLORS, type ArtProps, useSvgId } from './shared_art';
 
 const W = ART_COLORS.white;
 const RED = ART_COLORS.red;
 
 /** The voice layout's background: a deep blue night with soft sound rings. */
 export function PhoneBackground({ width = '100%', height = '100%' }: ArtProps) {
+  const phoneBkSkyId = useSvgId('phoneBkSky');
+  const phoneBkGlowId = useSvgId('phoneBkGlow');
   return (
     <Svg width={width} height={height} viewBox="0 0 375 812" preserveAspectRatio="xMidYMid slice">
       <Defs>
-        <LinearGradient id="phoneBkSky" x1="0" y1="0" x2="0.3" y2="1">
+        <LinearGradient id={phoneBkSkyId.id} x1="0" y1="0" x2="0.3" y2="1">
           <Stop offset="0" stopColor="#3A4F9C" />
           <Stop offset="0.55" stopColor="#25305F" />
           <Stop offset="1" stopColor="#141A33" />
         </LinearGradient>
-        <RadialGradient id="phoneBkGlow" cx="0.5" cy="0.5" r="0.5">
+        <RadialGradient id={phoneBkGlowId.id} cx="0.5" cy="0.5" r="0.5">
           <Stop offset="0" stopColor={ART_COLORS.accent} stopOpacity={0.55} />
           <Stop offset="1" stopColor={ART_COLORS.accent} stopOpacity={0} />
         </RadialGradient>
       </Defs>
-      <Rect x={0} y={0} width={375} height={812} fill="url(#phoneBkSky)" />
-      <Circle cx={188} cy={330} r={230} fill="url(#phoneBkGlow)" />
+      <Rect x={0} y={0} width={375} height={812} fill={phoneBkSkyId.url} />
+      <Circle cx={188} cy={330} r={230} fill={phoneBkGlowId.url} />
       <Circle cx={188} cy={330} r={120} fill="none" stroke={W} strokeOpacity={0.1} strokeWidth={2} />
       <Circle cx={188} cy={330} r={170} fill="none" stroke={W} strokeOpacity={0.07} strokeWidth={2} />
       <Circle cx={188} cy={330} r={225} fill="none" stroke={W} strokeOpacity={0.05} strokeWidth={2} />

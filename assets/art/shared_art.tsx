@@ -8,6 +8,17 @@
 import React from 'react';
 import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+/**
+ * A gradient's id of its own for each drawing. In the browser build ids are
+ * shared by the whole document, so a second copy of a drawing (a page pushed
+ * over one of its kind) would paint with the first copy's gradient, and with
+ * nothing while that page is hidden.
+ */
+export function useSvgId(name: string): { id: string; url: string } {
+  const id = `${name}-${React.useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  return { id, url: `url(#${id})` };
+}
+
 export interface ArtProps {
   width?: number | string;
   height?: number | string;
@@ -186,16 +197,17 @@ export function Dawt(p: ArtProps) {
 
 /** The to-do card's background: pale blue fading to white, with soft circles at the top right. */
 export function TodoBg({ width = '100%', height = '100%' }: ArtProps) {
+  const todoBgFillId = useSvgId('todoBgFill');
   return (
     <Svg width={width} height={height} viewBox="0 0 343 200" preserveAspectRatio="xMaxYMin slice">
       <Defs>
-        <LinearGradient id="todoBgFill" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={todoBgFillId.id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#DCE6FF" />
           <Stop offset="0.55" stopColor="#F4F7FF" />
           <Stop offset="1" stopColor={W} />
         </LinearGradient>
       </Defs>
-      <Rect x={0} y={0} width={343} height={200} fill="url(#todoBgFill)" />
+      <Rect x={0} y={0} width={343} height={200} fill={todoBgFillId.url} />
       <Circle cx={320} cy={10} r={62} fill={ART_COLORS.accent} opacity={0.1} />
       <Circle cx={272} cy={-6} r={34} fill={ART_COLORS.accent} opacity={0.08} />
       <Circle cx={300} cy={58} r={14} fill={W} opacity={0.6} />
@@ -205,15 +217,16 @@ export function TodoBg({ width = '100%', height = '100%' }: ArtProps) {
 
 /** The new-version dialog's header: a rocket taking off from a blue sky. */
 export function UpdateModalTop({ width = 259, height = 128 }: ArtProps) {
+  const updateSkyId = useSvgId('updateSky');
   return (
     <Svg width={width} height={height} viewBox="0 0 259 128" preserveAspectRatio="xMidYMid slice">
       <Defs>
-        <LinearGradient id="updateSky" x1="0" y1="0" x2="1" y2="1">
+        <LinearGradient id={updateSkyId.id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor="#4F74F5" />
           <Stop offset="1" stopColor="#8AA8FF" />
         </LinearGradient>
       </Defs>
-      <Rect x={0} y={0} width={259} height={128} fill="url(#updateSky)" />
+      <Rect x={0} y={0} width={259} height={128} fill={updateSkyId.url} />
       <Circle cx={30} cy={24} r={2} fill={W} opacity={0.8} />
       <Circle cx={62} cy={54} r={1.5} fill={W} opacity={0.7} />
       <Circle cx={210} cy={20} r={2.2} fill={W} opacity={0.8} />

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useSvgId } from '../../../../assets/art/shared_art';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { registry } from '../../../core/registry';
@@ -140,15 +141,16 @@ export const HomeView = observer(function HomeView() {
 
 /** Blends the foot of the background picture into the page's grey. */
 function BackgroundFade() {
+  const homeBgFadeId = useSvgId('home-bg-fade');
   return (
     <Svg style={styles.fade} width="100%" height={FADE_HEIGHT} pointerEvents="none">
       <Defs>
-        <LinearGradient id="home-bg-fade" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={homeBgFadeId.id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={HomeColors.page} stopOpacity={0} />
           <Stop offset="1" stopColor={HomeColors.page} stopOpacity={1} />
         </LinearGradient>
       </Defs>
-      <Rect x={0} y={0} width="100%" height={FADE_HEIGHT} fill="url(#home-bg-fade)" />
+      <Rect x={0} y={0} width="100%" height={FADE_HEIGHT} fill={homeBgFadeId.url} />
     </Svg>
   );
 }
