@@ -1,4 +1,5 @@
 /** Reading decoded reply bodies defensively. */
+import { textForm } from '../../util/text_form';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -25,4 +26,15 @@ export function replyData(body: unknown): unknown {
 /** Whether the reply envelope's `code` is the text "0". */
 export function isOkReply(body: unknown): boolean {
   return field(body, 'code') === '0';
+}
+
+/** A reply's `code` that means success: the integer 0, or any value whose text is "0". */
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0 || (code !== undefined && code !== null && textForm(code) === '0');
+}
+
+/** The envelope's `msg` as text; the empty text when it has none. */
+export function replyMsg(body: unknown): string {
+  const m = field(body, 'msg');
+  return m === undefined || m === null ? '' : textForm(m);
 }

@@ -9,13 +9,13 @@ import { describeError, log } from '../../../core/log';
 import { nav, type RouteEntry } from '../../../core/nav';
 import { obs } from '../../../core/observable';
 import { Controller, registry } from '../../../core/registry';
-import { isJsonObject, type JsonObject } from '../../models/model_fields';
+import { isJsonObject, isSuccessCode, replyMsg, type JsonObject } from '../../http/core/json';
 import { type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
 import { formatDate, formatHourMinute, formatServerTime, parseDateAndClock, parseServerTime } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
-import { textForm } from '../../util/text_form';
-import { NEED_REFRESH, _isSuccessCode, reloadAfterLeaving } from '../order_detail/controller';
+import { reloadAfterLeaving } from '../order_detail/controller';
+import { NEED_REFRESH } from '../order_detail/route_results';
 import { ChangeOrderController } from '../change_order/controller';
 import { showNoticeDialog } from '../change_order/components/schedule_dialogs';
 import { bookableWayRows, consultWayName, consultWayQuery, refusalText, replyCode, replyData, takeOrderRoute } from '../change_order/schedule_rules';
@@ -34,11 +34,6 @@ export function _roundMinutesDownTo10(t: Date): Date {
 
 function addMinutes(t: Date, minutes: number): Date {
   return new Date(t.getTime() + minutes * 60_000);
-}
-
-function msgText(reply: unknown): string {
-  const m = isJsonObject(reply) ? reply.msg : undefined;
-  return m === undefined || m === null ? '' : textForm(m);
 }
 
 export class AddTimeController extends Controller {
@@ -83,8 +78,8 @@ export class AddTimeController extends Controller {
       const reply = await OrderService.getOrderDetail(this.orderId, this.cusOrgId);
       if (this.isClosed) return;
       const data = replyData(reply);
-      if (!_isSuccessCode(replyCode(reply)) || !isJsonObject(data)) {
-        log.warn('❌ 获取订单详情失败，code: ', `${String(replyCode(reply))}, msg: ${msgText(reply)}`);
+      if (!isSuccessCode(replyCode(reply)) || !isJsonObject(data)) {
+        log.warn('❌ 获取订单详情失败，code: ', `${String(replyCode(reply))}, msg: ${replyMsg(reply)}`);
         showToast('加载订单详情失败');
         return;
       }
@@ -116,7 +111,7 @@ export class AddTimeController extends Controller {
     try {
       const reply = await OrderService.queryConsultWay(consultWayQuery(order));
       const data = replyData(reply);
-      if (_isSuccessCode(replyCode(reply)) && data !== undefined && data !== null) this.consultWayList.set(bookableWayRows(data));
+      if (isSuccessCode(replyCode(reply)) && data !== undefined && data !== null) this.consultWayList.set(bookableWayRows(data));
       else log.warn('❌ 查询咨询方式失败，code: ', String(replyCode(reply)));
     } catch (e) {
       log.warn('❌ 查询咨询方式异常: ', describeError(e));
@@ -127,10 +122,10 @@ export class AddTimeController extends Controller {
     try {
       const reply = await OrderService.getConsultTimeRange({ cusOrgId });
       const data = replyData(reply);
-      if (_isSuccessCode(replyCode(reply)) && Array.isArray(data)) {
+      if (isSuccessCode(replyCode(reply)) && Array.isArray(data)) {
         this.timeRangeList.set(data.filter(isJsonObject).map((row) => ({ ...row })));
       } else {
-        log.warn('❌ 获取时间范围失败，code: ', `${String(replyCode(reply))}, msg: ${msgText(reply)}`);
+        log.warn('❌ 获取时间范围失败，code: ', `${String(replyCode(reply))}, msg: ${replyMsg(reply)}`);
       }
     } catch (e) {
       log.warn('❌ 获取可预约时间范围异常: ', describeError(e));

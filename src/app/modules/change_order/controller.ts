@@ -14,7 +14,8 @@ import { isFemaleVisitor, mentalConditionText, orgIdText, readInt, readText, typ
 import { OrderService } from '../../services/order_service';
 import { formatDate, formatHourMinute, parseClockTime, parseDateTime, parseLocalDate } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
-import { NEED_REFRESH, _routeResultNeedsRefresh, reloadAfterLeaving, routeWithParameters } from '../order_detail/controller';
+import { reloadAfterLeaving } from '../order_detail/controller';
+import { NEED_REFRESH, _routeResultNeedsRefresh, routeWithParameters } from '../order_detail/route_results';
 import { showNoticeDialog, showRescheduleConfirm } from './components/schedule_dialogs';
 import { DayScrollController } from './day_scroll_controller';
 import { bookableWayRows, consultWayName, consultWayQuery, refusalText, replyCode, replyData, takeOrderRoute } from './schedule_rules';

@@ -13,7 +13,8 @@ import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { ORDER_ROUTES, freshApp, stopNet, tearDownApp, tick, until, type Net } from '../order_list/__fixtures__/stand_in_net';
 import { OrderDetailBinding } from './binding';
 import { OrderListController } from '../order_list/controller';
-import { OrderDetailController, _isSuccessCode, _routeResultNeedsRefresh } from './controller';
+import { OrderDetailController, _isSuccessCode } from './controller';
+import { _routeResultNeedsRefresh } from './route_results';
 
 const DETAIL = '/consult/api/expert/queryOrderDetail';
 const NOW = '/consult/web/getNowDate';

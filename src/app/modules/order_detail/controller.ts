@@ -5,8 +5,7 @@ import { obs } from '../../../core/observable';
 import { overlays } from '../../../core/overlay';
 import { afterNextFrame } from '../../../core/timers';
 import { Env } from '../../env/env';
-import { encodeQueryComponent } from '../../http/core/query_encoder';
-import { isJsonObject, replyCode } from '../../http/core/json';
+import { isJsonObject, isSuccessCode, replyCode, replyMsg } from '../../http/core/json';
 import {
   detailsOf,
   idTextOf,
@@ -33,6 +32,7 @@ import { AcceptTipDialog, ConfirmDialog, EndConsultDialog } from '../../widget/o
 import { isDesignatedCounsellor } from '../order_list/components/order_buttons';
 import { OrderListController } from '../order_list/controller';
 import { SecretOrgDialog } from './widgets/secret_org_marks';
+import { NEED_REFRESH, _routeResultNeedsRefresh, routeWithParameters } from './route_results';
 import {
   _resolveVisitorArchiveForMessage,
   _viewEvaluationRecords,
@@ -53,30 +53,10 @@ export interface ActionButtonDescription {
   disabled?: boolean;
 }
 
-/** The result a page closes with when it changed the order. */
-export const NEED_REFRESH = { needRefresh: true } as const;
-
-/** A route result asks for a reload only when it is a map whose "needRefresh" is true. */
-export function _routeResultNeedsRefresh(result: unknown): boolean {
-  return isJsonObject(result) && result.needRefresh === true;
-}
 
 /** The reply's `code` is the integer 0 or the text "0". */
-export function _isSuccessCode(code: unknown): boolean {
-  return code === 0 || (code !== undefined && code !== null && textForm(code) === '0');
-}
+export { isSuccessCode as _isSuccessCode };
 
-
-function msgOf(reply: unknown): string {
-  if (!isJsonObject(reply)) return '';
-  const m = reply.msg;
-  return m === undefined || m === null ? '' : textForm(m);
-}
-
-/** A route name with text parameters, each encoded ("/change_order?orderId=1&cusOrgId=2"). */
-export function routeWithParameters(name: string, pairs: readonly (readonly [string, string])[]): string {
-  return `${name}?${pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
-}
 
 /**
  * An order change whose success came back after the counsellor had left the
@@ -194,9 +174,9 @@ export class OrderDetailController extends Controller {
       const reply = await OrderService.getOrderDetail(this.orderId, this._currentCusOrgId);
       if (!current()) return;
       const data = isJsonObject(reply) ? reply.data : undefined;
-      if (!_isSuccessCode(replyCode(reply)) || data === undefined || data === null || !isJsonObject(data)) {
+      if (!isSuccessCode(replyCode(reply)) || data === undefined || data === null || !isJsonObject(data)) {
         showToast('获取订单详情失败');
-        log.warn('获取订单详情失败: ', msgOf(reply));
+        log.warn('获取订单详情失败: ', replyMsg(reply));
         return;
       }
       this.orderDetail.set(data);
@@ -260,7 +240,7 @@ export class OrderDetailController extends Controller {
     }
     if (!current()) return;
     const data = isJsonObject(reply) ? reply.data : undefined;
-    if (!_isSuccessCode(replyCode(reply)) || data === undefined || data === null) return;
+    if (!isSuccessCode(replyCode(reply)) || data === undefined || data === null) return;
     const count = isJsonObject(data) ? countOf(data.notStationcCount) : 0;
     const show = count >= 1 && !KorvaneHostUtil.shouldHideAudioVideoEntry(cusOrgId);
     this.showContactButton.set(show);
@@ -463,7 +443,7 @@ export class OrderDetailController extends Controller {
           await this.refreshOrderDetail();
           this._close({ ...NEED_REFRESH });
         } else {
-          showToast(msgOf(reply) || '接单失败');
+          showToast(replyMsg(reply) || '接单失败');
         }
       } catch (e) {
         showToast('网络错误，请稍后重试');
@@ -560,7 +540,7 @@ export class OrderDetailController extends Controller {
           }
           await this.refreshOrderDetail();
         } else {
-          showToast(msgOf(reply) || '操作失败');
+          showToast(replyMsg(reply) || '操作失败');
         }
       } catch (e) {
         showToast('网络错误，请稍后重试');

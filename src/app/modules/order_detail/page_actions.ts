@@ -3,11 +3,11 @@
  * survey, the health and assessment records) and to the visitor's messages.
  */
 import { describeError, log } from '../../../core/log';
-import { isJsonObject, replyCode } from '../../http/core/json';
+import { isJsonObject, isSuccessCode, replyCode } from '../../http/core/json';
 import { detailsOf, idTextOf, isPresentValue, readId, readText, type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
 import { webPageUrl, type QueryPair } from '../../util/web_page_url';
-import { _isSuccessCode, type OrderDetailController } from './controller';
+import type { OrderDetailController } from './controller';
 
 export function fillCaseRecord(c: OrderDetailController): void {
   const record = c.orderDetail.peek();
@@ -86,7 +86,7 @@ export function contactUser(c: OrderDetailController): Promise<void> {
 export async function _resolveVisitorArchiveForMessage(c: OrderDetailController, visitorId: string): Promise<OrderRecord | null> {
   try {
     const reply = await OrderService.getCusArchiveByArchiveId(visitorId, c._currentCusOrgId);
-    if (!_isSuccessCode(replyCode(reply))) return null;
+    if (!isSuccessCode(replyCode(reply))) return null;
     const data = isJsonObject(reply) ? reply.data : null;
     if (Array.isArray(data)) {
       const match = data.find((a) => isJsonObject(a) && idTextOf(a.id) === visitorId);
