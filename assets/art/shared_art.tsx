@@ -24,6 +24,25 @@ export interface ArtProps {
   height?: number | string;
 }
 
+/**
+ * A page's plain background: one gradient from `from` to `to`, top to bottom
+ * (or corner to corner when `diagonal`), stretched over the whole box.
+ */
+export function GradientFill({ from, to, diagonal = false, width = '100%', height = '100%' }: ArtProps & { from: string; to: string; diagonal?: boolean }) {
+  const fill = useSvgId('gradientFill');
+  return (
+    <Svg width={width} height={height} preserveAspectRatio="none" viewBox="0 0 100 100">
+      <Defs>
+        <LinearGradient id={fill.id} x1="0" y1="0" x2={diagonal ? '1' : '0'} y2="1">
+          <Stop offset="0" stopColor={from} />
+          <Stop offset="1" stopColor={to} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={100} height={100} fill={fill.url} />
+    </Svg>
+  );
+}
+
 export const ART_COLORS = {
   accent: '#5D84FF',
   accentLight: '#EAF0FF',

@@ -13,16 +13,8 @@ import type { RtmClient } from '../../src/platform/rtm';
 import type { TRTCCloud, TRTCCloudListener } from '../../src/platform/trtc';
 import { WebRtcTrtc } from '../../src/platform/trtc.browser';
 import { domVideoViews } from '../../src/platform/trtc_room.browser';
+import type { VisitorCredentials } from '../credentials';
 
-interface Credentials {
-  orderId: string;
-  userId: string;
-  roomNum: number;
-  userSig: string;
-  channel: string;
-  rtmToken: string;
-  consultWay: number;
-}
 
 const REMOTE_VIEW = 1;
 const LOCAL_VIEW = 2;
@@ -30,7 +22,7 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
 
 const state = {
-  credentials: null as Credentials | null,
+  credentials: null as VisitorCredentials | null,
   joined: false,
   remoteUsers: [] as string[],
   remoteVideo: false,
@@ -136,7 +128,7 @@ async function join(): Promise<void> {
   }
 }
 
-async function enter(c: Credentials): Promise<void> {
+async function enter(c: VisitorCredentials): Promise<void> {
   state.error = '';
   cloud = await room.sharedInstance();
   cloud.registerListener(listener);
@@ -223,7 +215,7 @@ async function load(): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ orderId }),
   });
-  const body = (await res.json()) as Credentials & { error?: string };
+  const body = (await res.json()) as VisitorCredentials & { error?: string };
   if (!res.ok) {
     state.error = body.error ?? `HTTP ${res.status}`;
     return render();

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { useSvgId } from '../../../../assets/art/shared_art';
+import { GradientFill } from '../../../../assets/art/shared_art';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../core/use_controller';
@@ -60,27 +59,12 @@ export const ChangeOrderView = observer(function ChangeOrderView() {
   );
 });
 
-function PaleBackground() {
-  const changeOrderBgId = useSvgId('changeOrderBg');
-  return (
-    <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-      <Defs>
-        <LinearGradient id={changeOrderBgId.id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#E3EAFF" />
-          <Stop offset="1" stopColor="#F5F6FA" />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width={100} height={100} fill={changeOrderBgId.url} />
-    </Svg>
-  );
-}
-
 const Body = observer(function Body({ controller }: { controller: ChangeOrderController }) {
   const inset = useSafeBottomInset();
   return (
     <View style={styles.fill}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <PaleBackground />
+        <GradientFill from="#E3EAFF" to="#F5F6FA" />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 100 + inset }} testID="change-order-scroll">
         <Text allowFontScaling={false} accessibilityRole="header" style={styles.heading}>

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { useSvgId } from '../../../../assets/art/shared_art';
+import { GradientFill } from '../../../../assets/art/shared_art';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../../core/nav';
@@ -103,7 +102,7 @@ const Body = observer(function Body({ controller }: { controller: OrderDetailCon
       testID="order-detail-scroll"
     >
       <View style={styles.background} pointerEvents="none">
-        <OrderBackground />
+        <GradientFill from="#6C7AFF" to="#9C88FF" diagonal height={200} />
       </View>
       {pull.webIndicator}
       <View style={styles.gap16} />
@@ -122,22 +121,6 @@ const Body = observer(function Body({ controller }: { controller: OrderDetailCon
     </ScrollView>
   );
 });
-
-/** "images/order_bg.png": the soft gradient across the top of the page, drawn for this app. */
-function OrderBackground() {
-  const orderBgId = useSvgId('orderBg');
-  return (
-    <Svg width="100%" height={200} preserveAspectRatio="none" viewBox="0 0 100 200">
-      <Defs>
-        <LinearGradient id={orderBgId.id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#6C7AFF" />
-          <Stop offset="1" stopColor="#9C88FF" />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width={100} height={200} fill={orderBgId.url} />
-    </Svg>
-  );
-}
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: OrderDetailController }) {
   const record = controller.orderDetail.value;
