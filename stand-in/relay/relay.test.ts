@@ -22,11 +22,15 @@ const EXPERT = '880001';
 /** A relay link that keeps what it hears. */
 class Peer {
   readonly heard: Record<string, unknown>[] = [];
+  /** Everything heard, in order (`next` takes from `heard` only). */
+  readonly log: Record<string, unknown>[] = [];
   closed = false;
   private waiters: (() => void)[] = [];
   constructor(readonly link: WebSocketLink) {
     link.onMessage((t) => {
-      this.heard.push(JSON.parse(t) as Record<string, unknown>);
+      const msg = JSON.parse(t) as Record<string, unknown>;
+      this.heard.push(msg);
+      this.log.push(msg);
       this.waiters.splice(0).forEach((w) => w());
     });
     link.onClose(() => {
@@ -178,6 +182,37 @@ describe('room relay', () => {
     expect(members.map((m) => m.userId).sort()).toEqual([EXPERT, v.userId].sort());
     await control('visitor/leave', { orderId: ORDER });
     expect(await back.next((m) => m.op === 'leave')).toEqual({ op: 'leave', userId: v.userId, reason: 0 });
+  });
+  test('the expert\'s credentials entering again take the live link\'s place: the visitor sees the old one leave before the new one enters', async () => {
+    const entry = await expertRoom();
+    const first = await peer('room');
+    first.send({ op: 'join', ...entry });
+    await first.next((m) => m.op === 'joined');
+    const v = await visitor();
+    const guest = await peer('room');
+    guest.send({ op: 'join', roomId: v.roomNum, userId: v.userId, userSig: v.userSig });
+    await guest.next((m) => m.op === 'joined');
+    guest.send({ op: 'media', audio: true, video: true });
+    await first.next((m) => m.op === 'media');
+
+    const second = await peer('room');
+    second.send({ op: 'join', ...entry });
+    // A new member to the others, so it offers to them afresh.
+    expect(await second.next((m) => m.op === 'joined')).toEqual({ op: 'joined', members: [{ userId: v.userId, audio: true, video: true }] });
+    expect(await first.next((m) => m.op === 'kicked')).toEqual({ op: 'kicked' });
+    await first.waitClosed();
+    await guest.next((m) => m.op === 'enter');
+    expect(guest.log.filter((m) => m.op === 'leave' || m.op === 'enter')).toEqual([
+      { op: 'leave', userId: EXPERT, reason: 2 },
+      { op: 'enter', userId: EXPERT },
+    ]);
+    const seen = await control('room/members', { orderId: ORDER });
+    expect((seen.members as { userId: string }[]).map((m) => m.userId).sort()).toEqual([EXPERT, v.userId].sort());
+
+    // What the old link still sends reaches nobody; the new link is heard.
+    first.link.send(JSON.stringify({ op: 'media', audio: false, video: false }));
+    second.send({ op: 'media', audio: true, video: false });
+    expect(await guest.next((m) => m.op === 'media')).toEqual({ op: 'media', userId: EXPERT, audio: true, video: false });
   });
 });
 

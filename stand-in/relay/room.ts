@@ -13,6 +13,10 @@
  *   -> {op: "exit"}
  *   <- {op: "enter", userId}  {op: "leave", userId, reason}  {op: "kicked"}
  *
+ * A second link with the credentials of a member whose link is live takes
+ * its place: the old link hears "kicked" and is closed, the others see it
+ * leave (reason 2) and then the new link enter.
+ *
  * A member whose link breaks stays in the room for a grace period and may
  * come back with the same credentials (the others see no leave; its "joined"
  * says `resumed`); after it, the others see a leave with reason 1 (time-out)
@@ -23,6 +27,8 @@ import type { WebSocketLink } from '../ws';
 
 export const ROOM_ENTRY_REFUSED = -100018;
 const GRACE_MS = 20_000;
+/** The reason of a leave when the member's credentials entered again elsewhere. */
+const KICKED = 2;
 const MAX_SIGNAL = 64 * 1024;
 
 interface Member {
@@ -209,16 +215,22 @@ export class RoomRelay {
       link.drop();
       return null;
     }
+    const live = this.rooms.get(rid)?.get(uid);
+    if (live?.link?.isOpen) {
+      // The same credentials again while their link is live: the old link is let go. To the others it
+      // leaves, and the new link enters as a new member (their peer connections to the old one are gone).
+      const old = live.link;
+      live.link = null;
+      this.leave(rid, live, KICKED);
+      old.send(JSON.stringify({ op: 'kicked' }));
+      old.close(4002);
+    }
     const room = this.room(rid);
     let member = room.get(uid);
     const resumed = member !== undefined && !member.virtual;
     if (member) {
       if (member.away) clearTimeout(member.away);
       member.away = null;
-      if (member.link && member.link.isOpen) {
-        member.link.send(JSON.stringify({ op: 'kicked' }));
-        member.link.close(4002);
-      }
       member.link = link;
       member.virtual = false;
     } else {
