@@ -86,6 +86,9 @@ describe('requests on the wire', () => {
     ['9007199254740993', '9007199254740993', '740993'],
     ['12345', '12345', '12345'],
     ['123456', '123456', '123456'],
+    // The channel is the signalling channel's: the id's text, leading zeros kept.
+    ['0012345', '12345', '012345'],
+    ['012345', '12345', '012345'],
     ['abc', null, null],
     ['12a', null, null],
     ['', null, null],

@@ -137,7 +137,8 @@ export class VideoService {
       log.warn(`事件上报跳过: 订单号不是数字 (${text})`);
       return Promise.resolve();
     }
-    return VideoService.setReportErrorFn(id, text, 0, orderChannelName(id), cusOrgId).catch((e: unknown) => {
+    // The channel is named from the id's text as the signalling channel is, leading zeros and all.
+    return VideoService.setReportErrorFn(id, text, 0, orderChannelName(orderId), cusOrgId).catch((e: unknown) => {
       log.warn(`事件上报失败 (${text}): ${describeError(e)}`);
     });
   }
