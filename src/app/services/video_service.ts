@@ -160,8 +160,17 @@ export class VideoService {
     return false;
   }
 
-  /** Room entry (`recordId`, `trueStartTime`), or null after a long toast. */
-  static async joinRoom(roomNum: number | string, orderId: number | string, token: string, cusOrgId: string | null): Promise<unknown> {
+  /**
+   * Room entry (`recordId`, `trueStartTime`), or null after a long toast
+   * (`quiet`: without it, for a caller that reports the refusal its own way).
+   */
+  static async joinRoom(
+    roomNum: number | string,
+    orderId: number | string,
+    token: string,
+    cusOrgId: string | null,
+    quiet = false,
+  ): Promise<unknown> {
     const request = new JoinRoom();
     VideoService._attachKorvaneContext(request, cusOrgId, orderId);
     request
@@ -173,7 +182,7 @@ export class VideoService {
       .add('token', token);
     const body = await HiNet.getInstance().fire(request);
     if (isSuccess(body)) return dataOf(body);
-    toast(JOIN_ROOM_FAILED, 'center', LONG_TOAST_MS);
+    if (!quiet) toast(JOIN_ROOM_FAILED, 'center', LONG_TOAST_MS);
     return null;
   }
 

@@ -9,6 +9,7 @@ import type { VideoIndexController } from './controller';
 import {
   advance,
   detailOf,
+  flush,
   waitingSession,
   sessionWorldEachTest,
   stackNames,
@@ -204,6 +205,57 @@ describe('ending', () => {
     w.spies.joinRoom.mockResolvedValue({ recordId: 777, trueStartTime: null });
     await Promise.all([c.handleOverConsult(), advance(2000)]);
     expect(over).toHaveBeenCalledWith(777, null, '12345678');
+  });
+
+  test('without a record id, a retry that reports a start time and a failing recording: the end goes out with the id, the clock runs on', async () => {
+    w.spies.joinRoom.mockResolvedValue(null);
+    const c = await consulting();
+    await advance(5000);
+    expect(c.callDuration.peek()).toBe(5);
+    w.spies.joinRoom.mockResolvedValue({ recordId: 777, trueStartTime: '2024-05-01 10:00:00' });
+    w.spies.startRecord.mockRejectedValue(new Error('record down'));
+    await Promise.all([c.handleOverConsult(), advance(2000)]);
+    expect(over).toHaveBeenCalledWith(777, null, '12345678');
+    expect(w.spies.startRecord).not.toHaveBeenCalled();
+    expect(c.consultStartTime.peek()).toBe('2024-05-01 10:20:30');
+    expect(c.callDuration.peek()).toBeLessThan(10);
+    expect(stackNames()).toEqual(['/finish']);
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'refused',
+      () => {
+        // The real room-entry request, answered with a refusal envelope.
+        w.spies.joinRoom.mockRestore();
+        jest.spyOn(HiNet.prototype, 'fire').mockResolvedValue({ code: '1', msg: 'no' });
+      },
+    ],
+    ['thrown', () => w.spies.joinRoom.mockRejectedValue(new Error('socket hang up'))],
+  ])('without a record id, a retry %s: one toast, the end\'s own text, and no end sent', async (_name, spoil) => {
+    w.spies.joinRoom.mockResolvedValue(null);
+    const c = await consulting();
+    const toastsBefore = w.toasts().length;
+    spoil();
+    await c.handleOverConsult();
+    expect(w.toasts().slice(toastsBefore)).toEqual(['网络错误，请稍后再试']);
+    expect(over).not.toHaveBeenCalled();
+    expect(c.sessionState).toBe('consulting');
+  });
+
+  test('a session left while the retry for its record id is on its way sends no end', async () => {
+    w.spies.joinRoom.mockResolvedValue(null);
+    const c = await consulting();
+    let answer!: (v: unknown) => void;
+    w.spies.joinRoom.mockImplementation(() => new Promise((r) => (answer = r)));
+    const ending = c.handleOverConsult();
+    await flush();
+    void c.exitRoom();
+    answer({ recordId: 777, trueStartTime: null });
+    await Promise.all([ending, advance(2000)]);
+    expect(over).not.toHaveBeenCalled();
+    expect(w.events()).not.toContain('结束咨询');
+    expect(loadingItems()).toHaveLength(0);
   });
 
   const mediaOps = ['stopLocalAudio', 'muteLocalVideo', 'stopLocalPreview', 'exitRoom'];

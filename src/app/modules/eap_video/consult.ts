@@ -16,7 +16,7 @@ import { showToast } from '../../util/toast_util';
 import { keepAwake } from '../../../platform/keep_awake';
 import { UPDATE_VIDEO_INDEX, type VideoIndexController } from './controller';
 import { KEEP_AWAKE_TAG, delay, errorText } from './startup';
-import { trackRoomRelease } from './trtc';
+import { ensureRecordId, trackRoomRelease } from './trtc';
 import { CustomConsultDialog } from './widgets/custom_consult_dialog';
 import { OverConsultDialog } from './widgets/over_consult_dialog';
 import { showStartConsultDialog } from './widgets/start_consult_dialog';
@@ -141,10 +141,6 @@ export async function showRoomErrorDialog(c: VideoIndexController): Promise<void
   await CustomConsultDialog.show(() => c.exitRoom());
 }
 
-function isZeroRecord(id: number | string): boolean {
-  return id === 0 || id === '0' || id === '';
-}
-
 /** Ends the consultation with the server, releases the room and hands over. */
 export async function handleOverConsult(c: VideoIndexController): Promise<void> {
   if (c.isDisposed.peek() || ending.has(c)) return;
@@ -154,14 +150,21 @@ export async function handleOverConsult(c: VideoIndexController): Promise<void> 
   c.sessionExit.set('ending');
   let accepted: boolean;
   try {
-    // The record id comes from the room join; without one, ask again before giving up.
-    if (isZeroRecord(c.recordId.peek())) await c.joinRoom();
-    if (isZeroRecord(c.recordId.peek())) {
+    // The record id comes from the room join; without one, it is asked for again before giving up.
+    const recordId = await ensureRecordId(c);
+    if (c.isDisposed.peek()) {
+      // Left the room (or closed by the order's status) while the id was on its way: nothing is ended.
+      log.info('结束咨询取消: 会话已释放');
+      ending.delete(c);
+      loading.hide();
+      return;
+    }
+    if (recordId === null) {
       log.warn('结束咨询失败: 没有咨询记录号');
       showToast(END_REFUSED);
       accepted = false;
     } else {
-      accepted = await VideoService.overConsult(c.recordId.peek(), c._currentCusOrgId(), c.orderId);
+      accepted = await VideoService.overConsult(recordId, c._currentCusOrgId(), c.orderId);
     }
   } catch (e) {
     log.warn(`结束咨询请求出错: ${errorText(e)}`);

@@ -453,13 +453,13 @@ export async function getDetail(c: VideoIndexController, orderId: string): Promi
 /**
  * The record id that ends the consultation. When none is known yet, the
  * server is asked once more through the room entry (only its record id is
- * taken: the clock and the recording are left alone). Null when there
- * still is none: the end must not be sent with id 0.
+ * taken: the clock and the recording are left alone, and a refusal shows
+ * nothing). Null when there still is none: the end must not be sent with id 0.
  */
 export async function ensureRecordId(c: VideoIndexController): Promise<number | string | null> {
   if (c.recordId.peek() === 0) {
     try {
-      const reply = await VideoService.joinRoom(c.roomNum, c.orderId, c.token, c._currentCusOrgId());
+      const reply = await VideoService.joinRoom(c.roomNum, c.orderId, c.token, c._currentCusOrgId(), true);
       const id = reply !== null && typeof reply === 'object' ? readRecordId((reply as { recordId?: unknown }).recordId) : null;
       if (id !== null && id !== 0) c.recordId.set(id);
     } catch (e) {
