@@ -65,6 +65,24 @@ describe('starting', () => {
     expect(c.callDuration.peek()).toBe(3);
   });
 
+  test('the visitor\'s start message while the begin request is in flight: the accepted reply keeps the clock it started', async () => {
+    const c = await waitingSession({ orderId: '1234567890' });
+    w.room.fire('onRemoteUserEnterRoom', 'visitor_9');
+    let answer!: (v: boolean) => void;
+    begin.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    const starting = c.handleStateConsult();
+    w.rtm.deliver('567890', '日志-开始咨询');
+    await advance(20_000);
+    answer(true);
+    await starting;
+    expect(w.events()).toContain('开始咨询');
+    expect(c.isConsulting.peek()).toBe(true);
+    expect(c.consultStartTime.peek()).toBe('2024-05-01 10:20:30');
+    expect(c.callDuration.peek()).toBe(20);
+    await advance(1000);
+    expect(c.callDuration.peek()).toBe(21);
+  });
+
   test('a second tap while the begin request is in flight sends nothing', async () => {
     const c = await waitingSession();
     w.room.fire('onRemoteUserEnterRoom', 'visitor_9');

@@ -110,9 +110,11 @@ export async function onClickConsult(c: VideoIndexController): Promise<void> {
     }
     if (c.isDisposed.peek()) return;
     c.initSetReport(c.orderId, '开始咨询');
+    c.isConsulting.set(true);
+    // The visitor's start message may have started the clock while the request was on its way.
+    if (c.consultStartTime.peek() !== '') return;
     const now = getCurrentTime();
     c.consultStartTime.set(now);
-    c.isConsulting.set(true);
     c.startCallDuration(now);
   } catch (e) {
     log.warn(`开始咨询请求出错: ${errorText(e)}`);
