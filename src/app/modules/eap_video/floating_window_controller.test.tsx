@@ -218,6 +218,19 @@ describe('entering and leaving the floating window', () => {
     expect(registry.isPrepared(VideoIndexController)).toBe(false);
   });
 
+  test('a tap in the moment before the session is released (closed by its order\'s status) opens no page for it', async () => {
+    const c = await waitingSession({ consultWay: 1 });
+    c.enterFloatingMode();
+    await advance(100);
+    c.exitFloatingMode();
+    void c.backToH5Page();
+    await advance(10);
+    expect(stackNames()).toEqual(['/webview_home']);
+    await advance(200);
+    expect(stackNames()).toEqual(['/webview_home']);
+    expect(c.isReturningFromFloating).toBe(false);
+  });
+
   test('a tap before the page had closed leaves that page and no flag for the next session', async () => {
     const c = await waitingSession();
     c.enterFloatingMode();

@@ -106,8 +106,9 @@ export function exitFloatingMode(c: VideoIndexController): void {
   c.isReturningFromFloating = true;
   c.isFloating.set(false);
   setTimeout(() => {
+    // Released in the moment after the tap (the web home replaced the stack): there is no session to go back to.
     // Tapped before the page had closed: the page is still there, and no binding will clear the flag.
-    if (nav.currentRoute === EAP_VIDEO_ROUTE) {
+    if (c.isDisposed.peek() || nav.currentRoute === EAP_VIDEO_ROUTE) {
       c.isReturningFromFloating = false;
       return;
     }
