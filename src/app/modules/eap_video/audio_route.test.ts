@@ -77,6 +77,21 @@ describe('route at the start', () => {
   });
 });
 
+describe('a failing step of the audio set-up', () => {
+  test.each<[string, (w: SessionWorld) => void, string]>([
+    ['the audio session cannot be had', (w) => w.audio.failNext('instance'), '音频会话初始化失败: '],
+    ['the audio session cannot be configured', (w) => w.audio.failNext('configure'), '音频会话初始化失败: '],
+    ['the room refuses the route', (w) => w.room.failNext('deviceManager.setAudioRoute'), '应用音频路由出错: '],
+  ])('%s: printed; the loudspeaker route is still asked for and the beauty filter set up', async (_name, spoil, prefix) => {
+    spoil(w);
+    const c = await sessionWith([SPEAKER]);
+    expect(c.isInitialized.peek()).toBe(true);
+    expect(warn.mock.calls.map((a) => String(a[0])).some((l) => l.startsWith(prefix))).toBe(true);
+    expect(routes()).toEqual(['speakerphone']);
+    expect(c.isBeautyReady.peek()).toBe(true);
+  });
+});
+
 describe('devices changing during the session', () => {
   test('earbuds connecting with the end sheet open: speakType 2, the toast, the end sheet closed, other overlays left', async () => {
     const c = await sessionWith([SPEAKER]);

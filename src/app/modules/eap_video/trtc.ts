@@ -175,15 +175,21 @@ async function runInitTRTC(c: VideoIndexController): Promise<void> {
     c.initSetReport(c.orderId, `TRTC初始化失败: ${errorText(e)}`);
     return;
   }
-  // The room works from here; the audio route and the beauty filter only refine it.
+  // The room works from here; the audio session, the route and the beauty filter only refine it, and each
+  // runs whatever became of the one before (a failed audio session still leaves the loudspeaker route).
+  await refinement('音频会话初始化失败: ', () => c._initAudioSession());
+  if (c.isDisposed.peek()) return;
+  await refinement('应用音频路由出错: ', () => c._applyAudioRouteBasedOnDevices());
+  if (c.isDisposed.peek()) return;
+  if (c.isVideo) await refinement('美颜初始化失败: ', () => c.initBeauty());
+}
+
+/** One step after the room entry; its failure is printed and stops nothing. */
+async function refinement(failurePrefix: string, step: () => Promise<void>): Promise<void> {
   try {
-    await c._initAudioSession();
-    if (c.isDisposed.peek()) return;
-    await c._applyAudioRouteBasedOnDevices();
-    if (c.isDisposed.peek()) return;
-    if (c.isVideo) await c.initBeauty();
+    await step();
   } catch (e) {
-    log.warn(`音频路由或美颜设置失败: ${errorText(e)}`);
+    log.warn(`${failurePrefix}${errorText(e)}`);
   }
 }
 
