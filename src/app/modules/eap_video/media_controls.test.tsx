@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { overlays } from '../../../core/overlay';
 import { OverlayHost } from '../../../core/overlay_host';
+import { VideoService } from '../../services/video_service';
 import type { VideoIndexController } from './controller';
 import { advance, flush, sessionWorldEachTest, waitingSession, type SessionWorld } from './__fixtures__/session';
 
@@ -49,6 +50,25 @@ describe('microphone', () => {
     await act(() => flush());
     expect(w.perms.settingsOpened).toBe(1);
     expect(overlays.top('sheet')).toBeUndefined();
+  });
+
+  test.each<[string, (c: VideoIndexController) => Promise<void>]>([
+    [
+      'an accepted end',
+      (c) => {
+        jest.spyOn(VideoService, 'overConsult').mockResolvedValue(true);
+        return c.handleOverConsult();
+      },
+    ],
+    ['leaving the room', (c) => c.exitRoom()],
+    ['a close by the order\'s status', (c) => c.backToH5Page()],
+  ])('the open settings sheet closes with the session: %s', async (_name, end) => {
+    const c = await waitingSession();
+    w.perms.set('microphone', 'denied');
+    await run(c.toggleMuteAudio());
+    expect(overlays.items.filter((i) => i.kind === 'sheet')).toHaveLength(1);
+    await Promise.all([end(c), advance(2000)]);
+    expect(overlays.items.filter((i) => i.kind === 'sheet')).toHaveLength(0);
   });
 
   test('undetermined, then granted at the prompt: the microphone ends on', async () => {

@@ -11,9 +11,9 @@ export const SESSION_OVERLAY_TAG = 'eap_video';
 /** A button's callback runs this long after its dialog has closed. */
 export const DIALOG_CALLBACK_DELAY_MS = 100;
 
-/** Closes every open dialog and sheet of the session; no callback runs. */
+/** Closes every open dialog and sheet of the session (the microphone settings too); no callback runs. */
 export function closeSessionSheets(): number {
-  return overlays.closeTagged(SESSION_OVERLAY_TAG);
+  return overlays.closeTagged(SESSION_OVERLAY_TAG) + closeSessionBottomSheets();
 }
 
 /**
