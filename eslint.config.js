@@ -34,6 +34,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The device adapters' tests load each vendor package only after putting its native module in place.
+    files: ['src/**/*.android.test.{ts,tsx}', 'src/platform/__fixtures__/native_recorder.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Jest's setup files run with Jest's globals.
     files: ['jest.setup.js', 'jest.after_env.js'],
     languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly' } },

@@ -29,6 +29,8 @@ import { setKeepAwake } from './keep_awake';
 import { ExpoKeepAwake } from './keep_awake.device';
 import { setConnectivity } from './connectivity';
 import { NetInfoConnectivity } from './connectivity.device';
+import { setTrtc } from './trtc';
+import { loadPackageTrtc } from './trtc.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -64,5 +66,9 @@ export function installDeviceAdapters(): void {
   setFilePicker(new DeviceFilePicker());
   setKeepAwake(new ExpoKeepAwake());
   setConnectivity(new NetInfoConnectivity());
+  // The vendors' packages, each loaded only when the build holds its native
+  // module; without it the port keeps its in-memory stand-in (one log line).
+  const room = loadPackageTrtc();
+  if (room) setTrtc(room);
   // No push SDK is part of this build either: push.ts and pip_channel.ts keep their stand-ins.
 }
