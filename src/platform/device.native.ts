@@ -31,6 +31,8 @@ import { setConnectivity } from './connectivity';
 import { NetInfoConnectivity } from './connectivity.device';
 import { setTrtc } from './trtc';
 import { loadPackageTrtc } from './trtc.device';
+import { setRtmPlatform } from './rtm';
+import { loadPackageRtm } from './rtm.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -70,5 +72,7 @@ export function installDeviceAdapters(): void {
   // module; without it the port keeps its in-memory stand-in (one log line).
   const room = loadPackageTrtc();
   if (room) setTrtc(room);
+  const signalling = loadPackageRtm();
+  if (signalling) setRtmPlatform(signalling);
   // No push SDK is part of this build either: push.ts and pip_channel.ts keep their stand-ins.
 }
