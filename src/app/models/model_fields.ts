@@ -84,6 +84,28 @@ export function integerValue(value: unknown): number | null {
   return null;
 }
 
+/** A decimal integer written as text ("3", " +3 "), or null. */
+export function integerOfText(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+/**
+ * A code that may come as an integer or as its decimal text (1 and "1"):
+ * the integer, or null for anything else.
+ */
+export function lenientInteger(value: unknown): number | null {
+  return typeof value === 'string' ? integerOfText(value) : integerValue(value);
+}
+
+/**
+ * The entry of a fixed table under a key that came from outside: own
+ * entries only, so a key such as "__proto__" or "toString" finds nothing.
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 /** Boolean: a JSON boolean; anything else gives null. */
 export function booleanValue(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;

@@ -16,7 +16,7 @@
  * - date-time text: "yyyy-MM-dd HH:mm:ss" in local time; anything else is
  *   absent.
  */
-import { booleanValue, idValue, integerValue, isJsonObject, textValue, type JsonObject } from './model_fields';
+import { booleanValue, idValue, integerValue, isJsonObject, lenientInteger, textValue, type JsonObject } from './model_fields';
 import { MENTAL, STATUS_TEXT, WAY_TEXT, isBlankValue } from '../util/order_codes';
 import { parseServerTime } from '../util/server_time';
 
@@ -147,9 +147,12 @@ export function isInAppRoom(record: OrderRecord): boolean {
   return t !== null && t >= 4 && t <= 8;
 }
 
-/** `visitorSex` 1 is female; any other value or none is male. */
+/**
+ * `visitorSex` 1 is female; any other value or none is male. The text "1"
+ * counts as 1, as the visitor screen reads the same person's sex.
+ */
 export function isFemaleVisitor(record: OrderRecord): boolean {
-  return readInt(record, 'visitorSex') === 1;
+  return lenientInteger(record.visitorSex) === 1;
 }
 
 // ---- mentalStatus, read two ways --------------------------------------------------

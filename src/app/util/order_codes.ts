@@ -189,12 +189,22 @@ function isWoman(order: OrderRecord): boolean {
   return readCode(order, 'visitorSex', 1) === 1;
 }
 
+/** The visitor's picture and sex badge, once a screen has read the sex by its own rule. */
+export function avatarAssetOf(female: boolean): string {
+  return female ? AVATAR_WOMAN : AVATAR_MAN;
+}
+
+export function sexIconAssetOf(female: boolean): string {
+  return female ? SEX_ICON_WOMAN : SEX_ICON_MAN;
+}
+
+/** The order card's pictures: an absent sex counts as 1 there. */
 export function avatarAsset(order: OrderRecord): string {
-  return isWoman(order) ? AVATAR_WOMAN : AVATAR_MAN;
+  return avatarAssetOf(isWoman(order));
 }
 
 export function sexIconAsset(order: OrderRecord): string {
-  return isWoman(order) ? SEX_ICON_WOMAN : SEX_ICON_MAN;
+  return sexIconAssetOf(isWoman(order));
 }
 
 export function caseFillStatus(order: OrderRecord): number | null {

@@ -4,7 +4,7 @@ import { GradientFill } from '../../../../assets/art/shared_art';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../core/use_controller';
-import { avatarAsset, sexIconAsset } from '../../util/order_codes';
+import { avatarAssetOf, sexIconAssetOf } from '../../util/order_codes';
 import { useSafeBottomInset } from '../../widget/bottom_safe_container';
 import { BottomActionBar } from '../../widget/bottom_action_bar';
 import { OrderImage } from '../../widget/order_images';
@@ -92,9 +92,9 @@ const UserInfoCard = observer(function UserInfoCard({ controller }: { controller
   return (
     <View style={[styles.card, styles.userCard]} testID="change-order-visitor">
       <View style={styles.avatar}>
-        <OrderImage asset={avatarAsset({ visitorSex: controller.isFemale() ? 1 : 0 })} size={45} />
+        <OrderImage asset={avatarAssetOf(controller.isFemale())} size={45} />
         <View style={styles.sexMark}>
-          <OrderImage asset={sexIconAsset({ visitorSex: controller.isFemale() ? 1 : 0 })} size={10} />
+          <OrderImage asset={sexIconAssetOf(controller.isFemale())} size={10} />
         </View>
         <View style={styles.band}>
           <View style={[styles.dot, { backgroundColor: argbToCss(controller.getMentalStatusColor()) }]} />

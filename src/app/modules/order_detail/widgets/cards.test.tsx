@@ -35,6 +35,20 @@ describe('OrderStatusCard', () => {
 });
 
 describe('UserInfoCard', () => {
+  // 1 is female, also as the text "1" (as the visitor screen reads it); anything else, or none, is male.
+  it.each<[string, string, unknown]>([
+    ['absent', 'man', undefined],
+    ['null', 'man', null],
+    ['0', 'man', 0],
+    ['1', 'woman', 1],
+    ['2', 'man', 2],
+    ['the text "1"', 'woman', '1'],
+  ])('a visitor sex %s shows the %s pictures', (_name, who, visitorSex) => {
+    const order = visitorSex === undefined ? { visitorName: '王心' } : { visitorName: '王心', visitorSex };
+    render(<UserInfoCard order={order} onTap={() => {}} />);
+    expect(screen.getByTestId(`user-info-sex:images/${who}_icon.png`)).toBeTruthy();
+  });
+
   it('shows the tag alone for a confidential organisation without a name, and no second line for an ordinary one', () => {
     const onTap = jest.fn();
     const { rerender } = render(<UserInfoCard order={{ cusOrgId: 3001, visitorName: '王心', visitorMobile: '13800001234', visitorSex: 1 }} onTap={onTap} />);

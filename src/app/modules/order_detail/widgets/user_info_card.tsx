@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { OrderImage } from '../../../widget/order_images';
 import { SecretOrgTag } from '../../../widget/secret_org_tag';
-import { avatarAsset, sexIconAsset, textOf, type OrderRecord } from '../../../util/order_codes';
+import { avatarAssetOf, sexIconAssetOf, textOf, type OrderRecord } from '../../../util/order_codes';
+import { isFemaleVisitor } from '../../../models/order_record';
 import { isSecretCusOrgDisplay } from '../../../util/expert_util';
 import { _maskMobile, riskBadgeOf } from './info_card_rules';
 
@@ -14,14 +15,15 @@ export function UserInfoCard({ order, onTap }: { order: OrderRecord; onTap: () =
   const orgName = textOf(order.cusOrgName) ?? '';
   const secret = isSecretCusOrgDisplay(order.cusOrgId);
   const risk = riskBadgeOf(order);
+  const female = isFemaleVisitor(order);
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.card} testID="user-info-card">
       <View style={styles.picture}>
         <View style={styles.avatar}>
-          <OrderImage asset={avatarAsset(order)} size={60} />
+          <OrderImage asset={avatarAssetOf(female)} size={60} />
         </View>
-        <View style={styles.sex} testID={`user-info-sex:${sexIconAsset(order)}`}>
-          <OrderImage asset={sexIconAsset(order)} size={12} />
+        <View style={styles.sex} testID={`user-info-sex:${sexIconAssetOf(female)}`}>
+          <OrderImage asset={sexIconAssetOf(female)} size={12} />
         </View>
         {risk ? (
           <View style={styles.risk} testID="user-info-risk">
