@@ -8,6 +8,7 @@ import {
   _isWithinPlannedConsultTime,
   type CardClock,
 } from './order_status_rules';
+import { isInAppRoom } from '../../../models/order_record';
 
 const NOW = new Date(2025, 5, 3, 10, 0, 0);
 const clock = (serverTime: string | null = null, overtimeMinutes = -1): CardClock => ({ serverTime, overtimeMinutes, now: NOW });
@@ -100,6 +101,23 @@ describe('consultation instructions', () => {
     ['a phone call without the visitor\'s number', { status: 1, consultWay: 0, phoneTool: 0, callerType: 1 }, '请于咨询时间准时拨打来访者的电话（），来访者将如约等候您的电话，请提前做好准备。'],
   ])('%s', (_name, order, expected) => {
     expect(plain(_buildConsultTipWidget(order, clock()))).toBe(expected);
+  });
+
+  // The instruction names the start button exactly when the action bar offers it.
+  it.each<[string, boolean, unknown]>([
+    ['absent', false, undefined],
+    ['null', false, null],
+    ['the text "5"', false, '5'],
+    ['3', false, 3],
+    ['4', true, 4],
+    ['8', true, 8],
+    ['9', false, 9],
+  ])('an online order with the tool %s names the start button: %p', (_name, room, tool) => {
+    const order: Record<string, unknown> = { status: 1, consultWay: 2, serviceToolsValue: 'wx-1' };
+    if (tool !== undefined) order.serviceToolsType = tool;
+    const text = plain(_buildConsultTipWidget(order, clock()));
+    expect(text).toBe(room ? '请于咨询开始时间，在订单详情页面点击【开始视频咨询】按钮进行在线咨询，请提前做好准备。' : '来访者将提前添加您的(wx-1）并在约定时间上线咨询，请提前做好准备。');
+    expect(isInAppRoom(order)).toBe(room);
   });
 
   it('keeps the unconfirmed room instruction only until a whole minute past the end plus one hour', () => {

@@ -5,7 +5,8 @@
  * order record and the clocks they are given, so the card only lays them out.
  */
 import { isJsonObject, type JsonObject } from '../../../models/model_fields';
-import { isPresent, readCode, textOf, type OrderRecord } from '../../../util/order_codes';
+import { isPresent, textOf, type OrderRecord } from '../../../util/order_codes';
+import { isInAppRoom, readInt } from '../../../models/order_record';
 import { parseDateTime } from '../../../util/server_time';
 import { KorvaneHostUtil } from '../../../util/korvane_host_util';
 import { getAddress } from '../city_options';
@@ -31,8 +32,9 @@ export interface CardClock {
 
 const STATUS_TEXT: Record<number, string> = { 0: '待接受', 1: '待咨询', 2: '待确认', 3: '已完成', 4: '已取消', 7: '已错过', 8: '进行中' };
 
+/** A code; absent, null or not an integer is no value, which matches no code. */
 function code(order: OrderRecord, key: string): number | null {
-  return readCode(order, key, Number.NaN);
+  return readInt(order, key);
 }
 
 /** A text field, the empty text when absent: never "null" inside an instruction. */
@@ -216,7 +218,6 @@ export function _getAddress(value: unknown): string {
 
 export function _getConsultTipText(order: OrderRecord, clock: CardClock): string {
   const way = code(order, 'consultWay');
-  const tool = code(order, 'serviceToolsType');
   const value = text(order, 'serviceToolsValue');
   switch (way) {
     case 0: {
@@ -231,7 +232,9 @@ export function _getConsultTipText(order: OrderRecord, clock: CardClock): string
     }
     case 1:
     case 2: {
-      if (tool === null || tool < 4 || tool > 8) {
+      // The same test as the action bar's start button, so the two never disagree.
+      if (!isInAppRoom(order)) {
+        const tool = code(order, 'serviceToolsType');
         const kind = tool === null ? '' : (ACCOUNT_KIND[tool] ?? '');
         return `来访者将提前添加您的${kind}(${value}）并在约定时间上线咨询，请提前做好准备。`;
       }
