@@ -62,6 +62,16 @@ describe('VisitorInfoController', () => {
     expect(c.getFieldValue(field(name))).toBe(expected);
   });
 
+  // Codes are texts from the service: a name that only the object machinery knows is no entry.
+  it.each(['identity', 'sex', 'emergRelation'].flatMap((name) => ['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map((code) => [name, code])))(
+    'shows the code %s "%s" as it came',
+    async (name, code) => {
+      net.answer(json(200, { code: '0', data: JSON.parse(`{"${name}": "${code}"}`) }));
+      const c = await open('?id=55&orderId=1');
+      expect(c.getFieldValue(field(name))).toBe(code);
+    },
+  );
+
   it('tells a refusal and a failure apart, and keeps the failure panel', async () => {
     net.answer(json(200, { code: '403', msg: '无权限' }));
     const c = await open('?id=55&orderId=1');

@@ -9,7 +9,7 @@ import { showSnackbar } from '../../../core/overlay';
 import { Controller } from '../../../core/registry';
 import { HiNet } from '../../http/core/hi_net';
 import { VisitorDetailRequest } from '../../http/request/order_request';
-import { isJsonObject, type JsonObject } from '../../models/model_fields';
+import { integerOfText, isJsonObject, lenientInteger, ownEntry, type JsonObject } from '../../models/model_fields';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { maskMobile, textOf } from '../../util/order_codes';
 
@@ -34,12 +34,6 @@ export const VISITOR_FIELDS: readonly VisitorField[] = [
   { label: '紧急联系人手机号', field: 'emergContactMobile' },
   { label: '紧急联系人邮箱', field: 'emergContactMail' },
 ];
-
-/** A decimal integer written as text ("3", " 3 "), or null. */
-function integerOfText(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-}
 
 export class VisitorInfoController extends Controller {
   readonly id: string | null;
@@ -104,9 +98,7 @@ export class VisitorInfoController extends Controller {
 
   /** 1 is female; an integer or a decimal text; null otherwise. */
   get visitorSex(): number | null {
-    const sex = this.visitorDetail.value?.sex;
-    if (typeof sex === 'number') return Number.isInteger(sex) ? sex : null;
-    return typeof sex === 'string' ? integerOfText(sex) : null;
+    return lenientInteger(this.visitorDetail.value?.sex);
   }
 
   getFieldValue(row: VisitorField): string {
@@ -116,8 +108,9 @@ export class VisitorInfoController extends Controller {
     const text = textOf(raw) ?? '';
     if (text === '') return '';
     if (!row.optionMap) return MASKED.has(row.field) ? maskMobile(text) : text;
+    // The code comes from the service: a text such as "__proto__" must name no entry.
     const n = integerOfText(text);
-    return row.optionMap[text] ?? (n !== null ? row.optionMap[String(n)] : undefined) ?? text;
+    return ownEntry(row.optionMap, text) ?? (n !== null ? ownEntry(row.optionMap, String(n)) : undefined) ?? text;
   }
 
   goBack(): void {
