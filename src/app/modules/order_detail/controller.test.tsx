@@ -343,6 +343,26 @@ describe('accept', () => {
     expect(nav.currentRoute).toBe('/order_list');
   });
 
+  test.each<[string, () => bigint]>([
+    ['with supervision', supervised],
+    ['without supervision', () => 500001n],
+  ])('a detail closed during the settings read %s opens no notice and sends no accept', async (_name, pick) => {
+    const view = render(<OverlayHost />);
+    const { c, result } = await openDetail({ orderId: String(pick()) });
+    const release = net.transport.hold((r) => r.path === SETTINGS);
+    const accepting = c.handleButtonAction('accept');
+    await until(() => net.transport.to(SETTINGS).length === 1, 'the settings read');
+    c.backToPreviousPage();
+    await expect(result).resolves.toBeUndefined();
+    release();
+    await act(() => accepting);
+    await act(() => tick(4));
+    expect(view.queryByText('确认接单')).toBeNull();
+    expect(overlays.isDialogOpen()).toBe(false);
+    expect(net.transport.to(ACCEPT)).toHaveLength(0);
+    expect(nav.currentRoute).toBe('/order_list');
+  });
+
   test('an order without supervision is accepted at once; a refusal toasts its message and stays', async () => {
     const { c } = await openDetail({ orderId: '500001' });
     order(500001n).status = 1; // taken meanwhile: the stand-in refuses
@@ -476,6 +496,23 @@ describe('message, reschedule, visitor and start', () => {
     await until(() => net.transport.to(DETAIL).length === 2 && !c.isLoading.peek(), 'the reload');
     c.backToPreviousPage();
     await expect(result).resolves.toEqual(back);
+  });
+
+  test('a second "修改预约" while the change screen is open opens nothing and reloads nothing; its close reloads once', async () => {
+    nav.setRoutes([...ROUTES, { name: '/change_order', page: Blank }]);
+    const { c } = await openDetail({ orderId: '500002', cusOrgId: '1001' });
+    c.modifyOrder();
+    c.modifyOrder();
+    await tick(4);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/tabs', '/order_list', '/order_detail', '/change_order']);
+    expect(net.transport.to(DETAIL)).toHaveLength(1);
+    nav.back();
+    await until(() => net.transport.to(DETAIL).length === 2 && !c.isLoading.peek(), 'the reload');
+    await tick(4);
+    expect(net.transport.to(DETAIL)).toHaveLength(2);
+    // Once the screen has closed, the button opens it again.
+    c.modifyOrder();
+    expect(nav.currentRoute).toBe('/change_order');
   });
 
   test('the routes that are not built yet are logged and the page stays', async () => {

@@ -412,6 +412,8 @@ export class OrderDetailController extends Controller {
         const org = parseOrgId(record.cusOrgId);
         if (org !== null) {
           const settings = await OrderService.getCusOrgCustomerConsult(org);
+          // Left while the settings were read: the order is no longer shown, so nothing opens and nothing is accepted.
+          if (this.isClosed) return;
           const data = isJsonObject(settings) ? settings.data : null;
           if (replyCode(settings) === '0' && isJsonObject(data) && data.consultDurationSupervision === 1) {
             AcceptTipDialog.show(
@@ -422,8 +424,8 @@ export class OrderDetailController extends Controller {
           }
         }
       } catch (e) {
-        showToast('网络错误，请稍后重试');
         log.warn('接单异常: ', describeError(e));
+        if (!this.isClosed) showToast('网络错误，请稍后重试');
         return;
       }
       await this._doAcceptOrder();
@@ -579,13 +581,19 @@ export class OrderDetailController extends Controller {
     return _resolveVisitorArchiveForMessage(this, visitorId);
   }
 
+  /**
+   * Opens the change screen; the detail reloads once, when it closes. While
+   * it is open a second tap opens nothing and reloads nothing.
+   */
   modifyOrder(): void {
-    if (this.orderId === null) return;
+    if (this.orderId === null || this._inFlight.has('修改预约')) return;
     const p = this._push(routeWithParameters('/change_order', [['orderId', this.orderId], ['cusOrgId', this._orgText]]));
-    p?.then((result) => {
+    if (!p) return;
+    void this._guarded('修改预约', async () => {
+      const result = await p;
       if (this.isClosed) return;
       if (_routeResultNeedsRefresh(result)) this.needRefreshOnBack = true;
-      return this.refreshOrderDetail();
+      await this.refreshOrderDetail();
     }).catch((e) => log.warn('刷新订单详情失败: ', describeError(e)));
   }
 
