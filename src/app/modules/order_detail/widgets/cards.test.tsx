@@ -2,6 +2,8 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { overlays } from '../../../../core/overlay';
 import { MemoryClipboard, setClipboard } from '../../../../platform/clipboard';
+import { MemoryUrlOpener, setUrlOpener } from '../../../../platform/url_opener';
+import { Env } from '../../../env/env';
 import { OrderStatusCard } from './order_status_card';
 import { UserInfoCard } from './user_info_card';
 
@@ -25,6 +27,34 @@ describe('OrderStatusCard', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(board.text).toBe('123456789');
+  });
+
+  // The values in the instructions can be selected and copied, as the detail's other values can.
+  it.each<[string, Record<string, unknown>]>([
+    ['an address', { status: 1, consultWay: 3, serviceToolsValue: '440000-440300-科技园-南区' }],
+    ['a chat account', { status: 1, consultWay: 1, serviceToolsType: 0, serviceToolsValue: 'wx-zhang' }],
+    ['a phone number', { status: 1, consultWay: 0, phoneTool: 0, callerType: 0, serviceToolsValue: '13800000002' }],
+    ['a meeting number and password', { status: 1, cusOrgId: 2001, consultWay: 2, serviceToolsType: 9, randomNum: 123456789, txPassword: '42' }],
+  ])('shows the instructions with %s as selectable text', (_name, order) => {
+    render(<OrderStatusCard order={order} serverTime={null} overtimeMinutes={-1} now={NOW} />);
+    expect(screen.getByTestId('order-status-tip').props.selectable).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string, (board: MemoryClipboard, opener: MemoryUrlOpener) => unknown, unknown]>([
+    ['the meeting number', { status: 1, cusOrgId: 2001, consultWay: 2, serviceToolsType: 9, randomNum: 123456789 }, 'openMeeting', (_b, o) => o.opened, ['wemeet://page/inmeeting?meeting_code=123456789']],
+    ['复制', { status: 1, cusOrgId: 2001, consultWay: 2, serviceToolsType: 9, randomNum: 123456789 }, 'copyMeeting', (b) => b.text, '123456789'],
+    ['the virtual number', { status: 1, consultWay: 0, phoneTool: 1, callerType: 1, virtualNumber: '95013' }, 'call', (_b, o) => o.opened, ['tel:95013']],
+    ['the case-record link', { status: 3, details: { caseRecordStatus: 0 } }, 'launchAdmin', (_b, o) => o.opened, [Env.adminUrl]],
+  ])('keeps the tap of %s inside the selectable instructions', async (_name, order, action, seen, expected) => {
+    const board = new MemoryClipboard();
+    setClipboard(board);
+    const opener = new MemoryUrlOpener();
+    setUrlOpener(opener);
+    render(<OrderStatusCard order={order} serverTime={null} overtimeMinutes={-1} now={NOW} />);
+    expect(screen.getByTestId('order-status-tip').props.selectable).toBe(true);
+    fireEvent.press(screen.getByTestId(`order-status-${action}`));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(seen(board, opener)).toEqual(expected);
   });
 
   it('has no box for a cancelled order without details', () => {

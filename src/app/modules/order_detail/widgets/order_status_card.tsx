@@ -76,7 +76,7 @@ function DetailContent({ box, order }: { box: DetailBox; order: OrderRecord }) {
     );
   }
   return (
-    <Text style={styles.tip} testID="order-status-tip">
+    <Text selectable style={styles.tip} testID="order-status-tip">
       {box.spans.map((span, i) => {
         const onPress = tap(span, order);
         if (!onPress) return <Text key={i}>{span.text}</Text>;
