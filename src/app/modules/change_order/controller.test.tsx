@@ -159,6 +159,31 @@ test.each([
   expect(new ChangeOrderController(undefined).getTimePeriod(time)).toBe(period);
 });
 
+test.each([
+  ['09:00', 32400],
+  ['9:00', 32400],
+  ['9:5:7', 32707],
+  ['24:00:00', 86400],
+  ['12:00:00:00', 43200],
+  ['23:59:59', 86399],
+  ['12', 0],
+  ['12:3a', 0],
+  ['', 0],
+  [null, 0],
+])('toSeconds(%p) is %p', (time, seconds) => {
+  expect(new ChangeOrderController(undefined).toSeconds(time)).toBe(seconds);
+});
+
+test.each([
+  ['a morning slot "9:00"', '08:00:00', 'morningList', [{ startTime: '9:00', endTime: '9:50' }], ['08:00:00', '9:00']],
+  ['a night slot "24:00:00"', '20:00:00', 'ngihtList', [{ startTime: '24:00:00', endTime: '24:50:00' }], ['20:00:00', '24:00:00']],
+])('%s sorts by its hour against the order\'s own slot', async (_name, clock, period, slots, order) => {
+  const day = { date: '2025-06-03', morningList: [], noonList: [], ngihtList: [], [period]: slots };
+  canned({ ...RECORD, startTime: `2025-06-03 ${clock}`, endTime: '2025-06-03 23:59:00' }, [day]);
+  const { c } = await open();
+  expect(starts(c.timeList.peek()[0][period as 'morningList'])).toEqual(order);
+});
+
 test('formatTimeRange: date, weekday and both times of day; a date alone is no time', () => {
   const c = new ChangeOrderController(undefined);
   expect(c.formatTimeRange('2024-05-05 09:00:00', '2024-05-05 09:50:00')).toBe('2024-05-05 周日 09:00-09:50');

@@ -266,9 +266,21 @@ export class ChangeOrderController extends Controller {
     }
   }
 
-  /** The second of the day of "HH:mm" or "HH:mm:ss"; 0 for anything else. */
+  /**
+   * The second of the day of a time as the server sends it, read loosely: the
+   * text split at ":" gives hours, minutes and (when there is a third part)
+   * seconds, so "9:00" is 32400 and "24:00:00" is 86400; parts after the third
+   * are not read. Fewer than two parts, or a part that is not a decimal
+   * integer, give 0.
+   */
   toSeconds(time: unknown): number {
-    return parseClockTime(time) ?? 0;
+    if (typeof time !== 'string') return 0;
+    const parts = time.split(':');
+    if (parts.length < 2) return 0;
+    const read = parts.slice(0, 3);
+    if (!read.every((p) => /^[+-]?\d+$/.test(p))) return 0;
+    const [h, m, s = 0] = read.map(Number);
+    return h * 3600 + m * 60 + s;
   }
 
   _formatDate(date: string): string {
