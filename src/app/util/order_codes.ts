@@ -221,9 +221,23 @@ export function caseFillText(order: OrderRecord): string {
   return caseFillStatus(order) === 1 ? '已填' : '未填';
 }
 
-/** A mobile number of exactly eleven characters shows its first three, "****" and its last four; any other length stays whole. */
+function maskEleven(text: string): string {
+  return `${text.slice(0, 3)}****${text.slice(7)}`;
+}
+
+/**
+ * A mobile number as the visitor card and screen show it. A Chinese mobile
+ * number however it is written (blanks and dashes, a leading "+86", or "86"
+ * before eleven more digits) shows its first three digits, "****" and its
+ * last four; any other text of exactly eleven characters is masked the same
+ * way; everything else (a landline, a foreign number) stays whole.
+ */
 export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+  let digits = mobile.replace(/[\s\p{Pd}]/gu, '');
+  if (digits.startsWith('+86')) digits = digits.slice(3);
+  else if (/^86\d{11}$/.test(digits)) digits = digits.slice(2);
+  if (/^1\d{10}$/.test(digits)) return maskEleven(digits);
+  return mobile.length === 11 ? maskEleven(mobile) : mobile;
 }
 
 // ---- identity and organisation ---------------------------------------------
