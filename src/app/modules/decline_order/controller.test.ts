@@ -130,5 +130,8 @@ describe('DeclineOrderController', () => {
     c.detailController.text = 'a'.repeat(201);
     expect(c.detailController.text).toHaveLength(200);
     expect(clampMessage(`${'a'.repeat(199)}😀`)).toBe('a'.repeat(199));
+    // A family emoji that does not fit goes whole; no joiner is left dangling.
+    c.detailController.text = `${'a'.repeat(196)}👨‍👩‍👧`;
+    expect(c.detailController.text).toBe('a'.repeat(196));
   });
 });

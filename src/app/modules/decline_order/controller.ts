@@ -10,6 +10,7 @@ import { Controller, registry } from '../../../core/registry';
 import { isJsonObject, replyCode, type JsonObject } from '../../http/core/json';
 import { OrderService } from '../../services/order_service';
 import { AppStore } from '../../store/app_store';
+import { cutAtGrapheme } from '../../util/graphemes';
 import { textOf } from '../../util/order_codes';
 import { toast } from '../../../core/overlay';
 import { TextEditingController } from '../../widget/text_field_state';
@@ -45,13 +46,9 @@ export const DECLINE_REASONS: readonly ReasonOption[] = [
   },
 ];
 
-/** At most `max` UTF-16 units, never ending inside a surrogate pair. */
+/** At most `max` UTF-16 units, cut between two characters as the counsellor sees them (an emoji sequence stays whole or goes). */
 export function clampMessage(text: string, max = DECLINE_MESSAGE_MAX): string {
-  if (text.length <= max) return text;
-  let cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
+  return cutAtGrapheme(text, max);
 }
 
 function bottomToast(message: string): void {

@@ -54,10 +54,11 @@ const MessageCard = observer(function MessageCard({ controller }: { controller: 
       <TextInput
         accessibilityLabel="专家留言"
         value={text}
+        // No maxLength: the field's own limit counts code units and can cut an emoji sequence
+        // in two; the controller holds the message to its length at a character's edge.
         onChangeText={(t) => (controller.detailController.text = t)}
         placeholder="详述不接单原因，更受来访者理解哦"
         placeholderTextColor="#8A8F99"
-        maxLength={DECLINE_MESSAGE_MAX}
         multiline
         numberOfLines={4}
         textAlignVertical="top"

@@ -10,46 +10,13 @@ import type { ControllerProps } from './session_controls';
 import { MicIndicator, SESSION_COLORS } from './session_controls';
 import { MASKED_IMAGE_BLUE, MaskedImage } from './masked_image';
 import { ReadableText } from '../../../widget/readable_colors';
+import { firstGrapheme } from '../../../util/graphemes';
 
 export const OFFLINE_TEXT = '离线';
 export const SELF_TEXT = '我';
 const AVATAR = 64;
 /** The offline pill's name is cut at this width in the small window. */
 export const OFFLINE_NAME_WIDTH = 60;
-
-const segmenter: { segment(text: string): Iterable<{ segment: string }> } | null =
-  typeof Intl !== 'undefined' && typeof (Intl as { Segmenter?: unknown }).Segmenter === 'function'
-    ? new (Intl as unknown as { Segmenter: new (locale?: string, options?: { granularity: string }) => { segment(text: string): Iterable<{ segment: string }> } }).Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
-
-/** Marks, joiners, variation selectors and skin tones that stay with the character before them. */
-const CLUSTER_TAIL = /^(?:[\p{M}\u{FE00}-\u{FE0F}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\u200D\P{M})/u;
-
-/** The first character of a name as a reader sees it (a whole emoji or accented letter). */
-export function firstGrapheme(text: string): string {
-  if (text === '' || !segmenter) return firstGraphemeByRules(text);
-  for (const { segment } of segmenter.segment(text)) return segment;
-  return '';
-}
-
-/** The same where the engine has no segmenter: a character with the marks and joined parts that follow it. */
-export function firstGraphemeByRules(text: string): string {
-  if (text === '') return '';
-  const points = Array.from(text);
-  let out = points[0];
-  let rest = text.slice(out.length);
-  // Two regional indicators make one flag.
-  if (/^\p{RI}$/u.test(out) && /^\p{RI}/u.test(rest)) {
-    const second = Array.from(rest)[0];
-    out += second;
-    rest = rest.slice(second.length);
-  }
-  for (let m = CLUSTER_TAIL.exec(rest); m; m = CLUSTER_TAIL.exec(rest)) {
-    out += m[0];
-    rest = rest.slice(m[0].length);
-  }
-  return out;
-}
 
 function nonEmpty(v: string | null | undefined): string {
   return typeof v === 'string' ? v : '';

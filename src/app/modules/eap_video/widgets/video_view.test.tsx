@@ -5,7 +5,7 @@ import { StandInSystemBars, setSystemBars } from '../../../../platform/system_ba
 import { renderSessionPage } from '../__fixtures__/session_page';
 import type { VideoIndexController } from '../controller';
 import { detailOf, flush, sessionWorldEachTest, waitingSession, type SessionWorld } from '../__fixtures__/session';
-import { firstGrapheme, firstGraphemeByRules } from './participant_blocks';
+import { firstGrapheme, firstGraphemeByRules } from '../../../util/graphemes';
 
 
 let w: SessionWorld;
