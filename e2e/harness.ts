@@ -22,14 +22,18 @@ import { buildWeb } from '../scripts/build-web';
 import { SECRET_KEYS as APP_SECRET_KEYS } from '../src/app/util/hicache_util';
 import { checkA11y, type A11yFinding, type A11yOptions } from './a11y';
 
-/** The test stand-in's ports: apart from the ones `npm start` uses, so both can run at once. */
+/**
+ * The test stand-in's ports: apart from the ones `npm start` uses, so both
+ * can run at once. The API hosts' ports follow the web port unless given.
+ */
 export function e2ePorts(): StandInPorts {
   const n = (name: string, fallback: number) => {
     // eslint-disable-next-line expo/no-dynamic-env-var
     const raw = process.env[name];
     return raw ? Number(raw) : fallback;
   };
-  return { web: n('E2E_WEB_PORT', 18700), main: n('E2E_MAIN_PORT', 18701), korvane: n('E2E_KORVANE_PORT', 18702) };
+  const web = n('E2E_WEB_PORT', 18700);
+  return { web, main: n('E2E_MAIN_PORT', web + 1), korvane: n('E2E_KORVANE_PORT', web + 2) };
 }
 
 /** Where the browser tests' build of the app goes (it carries the test ports). */
@@ -291,7 +295,7 @@ export class Harness {
     throw new Error(`route stayed ${last ?? '(none)'}; expected ${name}`);
   }
 
-  /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
+  /** Saves a screenshot as <screens>/<name>.png (test-results/screens/<file>/ under `npm run test:e2e`) and returns its path. */
   async screenshot(name: string): Promise<string> {
     fs.mkdirSync(SCREENS_DIR, { recursive: true });
     const file = path.join(SCREENS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
