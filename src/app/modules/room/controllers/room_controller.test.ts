@@ -10,7 +10,7 @@ import { MemoryPermissions, setPermissions, type PermissionStatus } from '../../
 import { MemoryPackageInfo, setPackageInfoSource } from '../../../../platform/package_info';
 import { FakeTransport, json, parseUrl, setUpNet, tearDownNet, TEST_ROUTES } from '../../../http/core/__fixtures__/fake_transport';
 import type { TransportRequest } from '../../../http/core/transport';
-import { HiCache } from '../../../util/hicache_util';
+import { HiCache, ROOM_CREDENTIAL_KEYS } from '../../../util/hicache_util';
 import { parseDateTime } from '../../../util/server_time';
 import { REPORT_PREFIX } from '../../../services/video_service';
 import { RoomBinding } from '../bindings/room_binding';
@@ -233,6 +233,66 @@ describe('start', () => {
     expect(c.countdownTimer).not.toBeNull();
     nav.back();
     expect(c.countdownTimer).toBeNull();
+  });
+});
+
+describe('token replies answered after the page closed (a sign-out meanwhile)', () => {
+  const CONSULTATION_KEYS = [...ROOM_CREDENTIAL_KEYS, 'orderId'];
+
+  /** Holds the replies of `path` until the result is called. */
+  function hold(path: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answer = transport.handler;
+    transport.handler = async (req) => {
+      if (parseUrl(req.url).path === path) await gate;
+      return answer(req);
+    };
+    return release;
+  }
+
+  /** What a sign-out does to the notice page and to the cache. */
+  async function signOut(): Promise<void> {
+    const cache = HiCache.getInstance();
+    for (const k of CONSULTATION_KEYS) cache.remove(k);
+    void nav.replaceAll('/loginPage');
+    await flush();
+  }
+
+  const cached = () => CONSULTATION_KEYS.filter((k) => HiCache.getInstance().get(k) !== null);
+  const roomEvents = () => sentTo(REPORT).filter((u) => u.pairs.some(([k, v]) => k === 'errorMsg' && v.includes('RTC信息')));
+
+  test.each<[string, string, number]>([
+    ['the room token', RTC, 0],
+    ['the signalling token', RTM, 1],
+  ])('the load\'s prefetch, %s held: nothing is stored, nothing more is sent', async (_name, path, rtmRequests) => {
+    const release = hold(path);
+    await openRoom();
+    expect(sentTo(path)).toHaveLength(1);
+    await signOut();
+    release();
+    await flush();
+    expect(cached()).toEqual([]);
+    expect(sentTo(RTM)).toHaveLength(rtmRequests);
+    expect(roomEvents()).toHaveLength(path === RTC ? 0 : 1);
+    expect(toasts()).toEqual([]);
+  });
+
+  test('the entry\'s room token (voice, tool 6) held: nothing is stored, no "RTC信息" event, no toast', async () => {
+    replies[DETAIL] = ok({ ...BASE_RECORD, consultWay: 1, serviceToolsType: 6 });
+    const c = await openRoom();
+    const release = hold(RTC);
+    const entering = c.onEnterCall();
+    await flush();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(sentTo(RTC)).toHaveLength(1);
+    await signOut();
+    release();
+    await entering;
+    await flush();
+    expect(cached()).toEqual([]);
+    expect(roomEvents()).toHaveLength(0);
+    expect(toasts()).toEqual([]);
   });
 });
 

@@ -252,7 +252,8 @@ export class RoomController extends Controller {
   /**
    * Fetches the tokens ahead of the entry and caches them: the room token
    * for a video order (a failure there skips only that block), then the
-   * signalling token, then the order id. Never rejects.
+   * signalling token, then the order id. Never rejects. A page closed on
+   * the way (a sign-out) stores nothing more and sends nothing more.
    */
   async initAgoraConfig(orderId: string, consultWay: number | null): Promise<void> {
     if (consultWay === 2) {
@@ -261,10 +262,11 @@ export class RoomController extends Controller {
       } catch (e) {
         log.warn(`RTC令牌预取失败: ${describeError(e)}`);
       }
+      if (this.isClosed) return;
     }
     try {
       const reply = await VideoService.getAgoraRTMToken(orderId, this._currentCusOrgId());
-      if (reply === null) return;
+      if (reply === null || this.isClosed) return;
       const texts = tokenTexts(reply, SIGNALLING_TOKEN_KEYS);
       if (!texts) throw new Error('信令令牌的回复无法读取');
       this._store(texts);
@@ -275,9 +277,10 @@ export class RoomController extends Controller {
     }
   }
 
-  /** Fetches, caches and reports the room token; raises on any failure. */
+  /** Fetches, caches and reports the room token (not once the page has closed); raises on any failure. */
   private async _fetchRoomToken(orderId: string): Promise<void> {
     const reply = await VideoService.getAgoraRTCToken(orderId, this._currentCusOrgId());
+    if (this.isClosed) return;
     if (reply === null) throw new Error('RTC令牌的回复没有数据');
     const texts = tokenTexts(reply, ROOM_TOKEN_KEYS);
     if (!texts) throw new Error('RTC令牌的回复无法读取');
