@@ -75,7 +75,7 @@ async function withVisitor(fn: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-type VisitorState = { joined: boolean; remoteUsers: string[]; remoteVideo: boolean; remoteVolume: number; muted: boolean; cameraOn: boolean; link: string; error: string };
+type VisitorState = { joined: boolean; remoteUsers: string[]; left: string[]; remoteVideo: boolean; remoteVolume: number; muted: boolean; cameraOn: boolean; link: string; error: string };
 
 async function visitorState(page: Page): Promise<VisitorState> {
   return page.evaluate(() => (globalThis as unknown as { __visitor: { state(): unknown } }).__visitor.state() as VisitorState);
@@ -317,6 +317,90 @@ test('the visitor\'s link lost longer than the room keeps it: the app sees the v
       await waitForLiveVideo(h.page, '[data-testid="remote-video-big"]');
       await waitForLiveVideo(v, '[data-testid="visitor-remote-video"]');
       await h.screenshot('consult-video-visitor-back-after-loss');
+    });
+  }),
+);
+
+/** Keeps every camera and microphone track and peer connection the page makes, to be read back later. */
+function recordMedia(): void {
+  const g = globalThis as unknown as { __tracks: MediaStreamTrack[]; __peers: RTCPeerConnection[]; RTCPeerConnection: typeof RTCPeerConnection };
+  g.__tracks = [];
+  g.__peers = [];
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    g.__tracks.push(...stream.getTracks());
+    return stream;
+  };
+  const Peer = g.RTCPeerConnection;
+  g.RTCPeerConnection = class extends Peer {
+    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...args);
+      g.__peers.push(this);
+    }
+  };
+}
+
+async function recordedMedia(): Promise<{ tracks: string[]; peers: string[] }> {
+  return h.page.evaluate(() => {
+    const g = globalThis as unknown as { __tracks: MediaStreamTrack[]; __peers: RTCPeerConnection[] };
+    return { tracks: g.__tracks.map((t) => `${t.kind}:${t.readyState}`), peers: g.__peers.map((p) => p.signalingState) };
+  });
+}
+
+test('another client entering with the counsellor\'s credentials: the room-error dialog, camera and microphone off, the visitor sees the counsellor leave', { timeout: 180_000 }, () =>
+  h.withDiagnostics(async () => {
+    await waitingOrder(2);
+    await h.openApp({ cache: h.signedInCache(), beforeStart: async (page) => void (await page.addInitScript(recordMedia)) });
+    await h.waitForRoute('/tabs', 30_000);
+    await h.openNoticeFromCard(ORDER_ID);
+    await enterSession();
+    await withVisitor(async (v) => {
+      await v.locator('[data-testid="visitor-join"]').click();
+      await waitForStats('visitor in', (s) => (s.remoteUsers as string[]).length === 1 && s.isRemoteVideoAvailable === true);
+      await waitForLiveVideo(v, '[data-testid="visitor-remote-video"]');
+      await startFromDialog();
+      const live = await recordedMedia();
+      assert.ok(live.tracks.includes('audio:live') && live.tracks.includes('video:live'), JSON.stringify(live));
+
+      // A third browser, elsewhere, enters the room with the counsellor's room credentials.
+      const credentials = h.expertCredentials(ORDER_ID);
+      const third = await h.browser.newContext();
+      try {
+        const page = await third.newPage();
+        await page.goto(`${h.baseUrl}/__site/blank.html`);
+        const answer = await page.evaluate(
+          ({ url, join }) =>
+            new Promise<string>((resolve) => {
+              const ws = new WebSocket(url);
+              ws.onopen = () => ws.send(JSON.stringify({ op: 'join', ...join }));
+              ws.onmessage = (ev) => resolve(String((JSON.parse(String(ev.data)) as { op: string }).op));
+              ws.onclose = () => resolve('closed');
+            }),
+          {
+            url: `${h.baseUrl.replace(/^http/, 'ws')}/__relay/room`,
+            join: { roomId: credentials.roomNum, userId: credentials.userId, userSig: credentials.token },
+          },
+        );
+        assert.equal(answer, 'joined');
+
+        // Before "确定": the dialog, every camera and microphone track ended, every peer connection closed.
+        await h.waitForTestId('custom-consult-dialog', 10_000);
+        const after = await recordedMedia();
+        assert.ok(after.tracks.length >= 2 && after.tracks.every((t) => t.endsWith(':ended')), JSON.stringify(after));
+        assert.ok(after.peers.length >= 1 && after.peers.every((p) => p === 'closed'), JSON.stringify(after));
+        await waitForVisitor(v, 'the counsellor seen leaving', (s) => s.left.includes(credentials.userId));
+        await h.screenshot('consult-kicked-dialog');
+        await shot(v, 'visitor-kicked-counsellor-left');
+
+        await h.byTestId('custom-consult-confirm').click();
+        await h.waitForRoute('/room', 10_000);
+        assert.equal((await stats()).state, 'left');
+        assert.deepEqual(h.pageErrors, []);
+      } finally {
+        await third.close();
+      }
     });
   }),
 );

@@ -124,6 +124,20 @@ export class BrowserRoom {
     if (wasIn) this.emit('onExitRoom', 0);
   }
 
+  /**
+   * The room let this link go (the same credentials entered elsewhere): it
+   * carries nothing of ours any more, so the camera, the microphone and the
+   * peer connections stop at once, before the room's listeners hear of it.
+   */
+  private kicked(): void {
+    // Already out: leaving tells the listeners nothing; they hear the kick below.
+    this.state = 'exited';
+    this.exit();
+    this.stopAudio();
+    this.stopPreview();
+    this.emit('onExitRoom', 1);
+  }
+
   /** Stops everything: the room, the camera and microphone, the meters. */
   dispose(): void {
     this.exit();
@@ -295,8 +309,7 @@ export class BrowserRoom {
         return;
       }
       case 'kicked':
-        this.state = 'exited';
-        this.emit('onExitRoom', 1);
+        this.kicked();
         return;
       case 'enter':
         if (uid) this.remoteOf(uid);

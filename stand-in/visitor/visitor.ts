@@ -32,6 +32,8 @@ const state = {
   localVolume: 0,
   remoteVolume: 0,
   published: 0,
+  /** Who left the room, in order. */
+  left: [] as string[],
   link: 'none',
   error: '',
 };
@@ -82,6 +84,7 @@ const listener: TRTCCloudListener = {
     render();
   },
   onRemoteUserLeaveRoom: (userId) => {
+    state.left.push(userId);
     state.remoteUsers = state.remoteUsers.filter((u) => u !== userId);
     state.remoteVideo = false;
     state.remoteAudio = false;

@@ -138,9 +138,18 @@ export async function handleExitRoom(c: VideoIndexController): Promise<void> {
   }
 }
 
-/** The room-error dialog; its confirmation leaves the room. */
+/** Sessions whose room-error dialog is open. */
+const roomErrorOpen = new WeakSet<VideoIndexController>();
+
+/** The room-error dialog, one at a time (a failed entry and a kick may both ask); its confirmation leaves the room. */
 export async function showRoomErrorDialog(c: VideoIndexController): Promise<void> {
-  await CustomConsultDialog.show(() => c.exitRoom());
+  if (roomErrorOpen.has(c)) return;
+  roomErrorOpen.add(c);
+  try {
+    await CustomConsultDialog.show(() => c.exitRoom());
+  } finally {
+    roomErrorOpen.delete(c);
+  }
 }
 
 /** Ends the consultation with the server, releases the room and hands over. */

@@ -142,6 +142,41 @@ describe('leaving the room', () => {
   });
 });
 
+describe('the room letting a running session go (its credentials entered elsewhere)', () => {
+  const errorDialogs = () => overlays.items.filter((i) => i.kind === 'dialog').length;
+
+  test('the room-error dialog, one only when the entry error follows; "确定" leaves the room', async () => {
+    const c = await waitingSession();
+    w.room.fire('onRemoteUserEnterRoom', 'visitor_9');
+    render(<OverlayHost />);
+    act(() => w.room.fire('onExitRoom', 1));
+    await act(async () => {});
+    expect(screen.getByText('进入房间失败，请切换网络后重新进入。')).toBeTruthy();
+    act(() => {
+      w.room.fire('onExitRoom', 1);
+      w.room.fire('onError', -3301, 'enter room failed');
+    });
+    await act(async () => {});
+    expect(errorDialogs()).toBe(1);
+    fireEvent.press(screen.getByText('确定'));
+    await act(async () => void (await advance(1000)));
+    expect(c.sessionState).toBe('left');
+    expect(w.room.ops).toEqual(expect.arrayContaining(['stopLocalAudio', 'exitRoom']));
+    expect(stackNames()).toEqual(['/room']);
+  });
+
+  test.each<[string, (c: VideoIndexController) => Promise<void>]>([
+    ['a leave', (c) => c.exitRoom()],
+    ['a close by the order\'s status', (c) => c.backToH5Page()],
+  ])('the session\'s own exit after %s opens no dialog', async (_name, leave) => {
+    const c = await waitingSession();
+    await Promise.all([leave(c), advance(1000)]);
+    w.room.fire('onExitRoom', 0);
+    await flush();
+    expect(errorDialogs()).toBe(0);
+  });
+});
+
 describe('closing the controller', () => {
   test('the next session after a leave releases the old signalling client, timers and subscriptions, and not the room again', async () => {
     const old = await waitingSession();

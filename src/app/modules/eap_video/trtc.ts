@@ -332,6 +332,10 @@ function onUserVoiceVolume(c: VideoIndexController, volumes: readonly { userId: 
   c.update([UPDATE_AUDIO_INDICATOR]);
 }
 
+function openRoomErrorDialog(c: VideoIndexController): void {
+  void c.showRoomErrorDialog().catch((e: unknown) => log.warn(`房间错误弹窗失败: ${errorText(e)}`));
+}
+
 /** Runs one callback; a failing handler is printed and never reaches the room. */
 function guarded<A extends unknown[]>(name: string, fn: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {
@@ -349,7 +353,7 @@ export function getListener(c: VideoIndexController): TRTCCloudListener {
     onError: guarded('onError', (code: number, message: string) => {
       log.error(`TRTC错误: ${code} ${message}`);
       c.initSetReport(c.orderId, `错误码:${code},TRTC错误: ${message}`);
-      if (code === ROOM_ENTRY_FAILED) void c.showRoomErrorDialog().catch((e: unknown) => log.warn(`房间错误弹窗失败: ${errorText(e)}`));
+      if (code === ROOM_ENTRY_FAILED) openRoomErrorDialog(c);
     }),
     onWarning: guarded('onWarning', (code: number, message: string) => {
       log.warn(`TRTC警告: ${code} ${message}`);
@@ -361,6 +365,9 @@ export function getListener(c: VideoIndexController): TRTCCloudListener {
     }),
     onExitRoom: guarded('onExitRoom', (reason: number) => {
       log.info(`退出房间: reason=${reason}`);
+      // The session leaves the room only once it is disposed: before that, the room let it go (another client
+      // entered with the same credentials), and the counsellor must not go on believing the consultation runs.
+      if (!c.isDisposed.peek()) openRoomErrorDialog(c);
     }),
     onRemoteUserEnterRoom: guarded('onRemoteUserEnterRoom', (userId: string) => onRemoteUserEnterRoom(c, userId)),
     onRemoteUserLeaveRoom: guarded('onRemoteUserLeaveRoom', (userId: string, reason: number) =>
