@@ -33,6 +33,8 @@ import { setTrtc } from './trtc';
 import { loadPackageTrtc } from './trtc.device';
 import { setRtmPlatform } from './rtm';
 import { loadPackageRtm } from './rtm.device';
+import { setPushClient } from './push';
+import { loadPackagePush } from './push.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -74,5 +76,7 @@ export function installDeviceAdapters(): void {
   if (room) setTrtc(room);
   const signalling = loadPackageRtm();
   if (signalling) setRtmPlatform(signalling);
-  // No push SDK is part of this build either: push.ts and pip_channel.ts keep their stand-ins.
+  const push = loadPackagePush();
+  if (push) setPushClient(push);
+  // The badge and launch-notification channel "com.example.pip" has no native host in this build: pip_channel.ts keeps its stand-in.
 }
