@@ -35,6 +35,8 @@ import { setRtmPlatform } from './rtm';
 import { loadPackageRtm } from './rtm.device';
 import { setPushClient } from './push';
 import { loadPackagePush } from './push.device';
+import { setForegroundChannel } from './foreground_channel';
+import { loadNotifeeForegroundChannel } from './foreground_channel.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -78,5 +80,7 @@ export function installDeviceAdapters(): void {
   if (signalling) setRtmPlatform(signalling);
   const push = loadPackagePush();
   if (push) setPushClient(push);
+  const keepAlive = loadNotifeeForegroundChannel();
+  if (keepAlive) setForegroundChannel(keepAlive);
   // The badge and launch-notification channel "com.example.pip" has no native host in this build: pip_channel.ts keeps its stand-in.
 }

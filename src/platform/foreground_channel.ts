@@ -5,16 +5,22 @@
  * arguments: "startForegroundService", "stopForegroundService" and
  * "testForegroundService" (answers a text describing the service).
  *
- * No native host is built into this app, so the channel is always the
- * in-memory host below: it keeps whether the service runs and answers the
- * status as a text. Tests can take the handler away (`withoutHandler`),
- * make the next calls of a method fail or wait, or change the status reply.
+ * On the phone the host is the notification package's foreground service
+ * (foreground_channel.device.ts); elsewhere, and on a build without that
+ * package's native module, it is the in-memory host below: it keeps whether
+ * the service runs and answers the status as a text. Tests can take the
+ * handler away (`withoutHandler`), make the next calls of a method fail or
+ * wait, or change the status reply.
  */
 import { MissingPluginError, type MethodChannel } from './method_channel';
 
 export const FOREGROUND_SERVICE_CHANNEL = 'com.example.foreground_service';
 
 export type ForegroundMethod = 'startForegroundService' | 'stopForegroundService' | 'testForegroundService';
+
+/** The status texts a host answers to "testForegroundService". */
+export const FOREGROUND_STATUS_RUNNING = '前台服务运行中';
+export const FOREGROUND_STATUS_STOPPED = '前台服务未运行';
 
 export class StandInForegroundChannel implements MethodChannel {
   readonly name = FOREGROUND_SERVICE_CHANNEL;
@@ -67,7 +73,7 @@ export class StandInForegroundChannel implements MethodChannel {
         this.running = false;
         return null;
       case 'testForegroundService':
-        return this.statusReply !== undefined ? this.statusReply : this.running ? '前台服务运行中' : '前台服务未运行';
+        return this.statusReply !== undefined ? this.statusReply : this.running ? FOREGROUND_STATUS_RUNNING : FOREGROUND_STATUS_STOPPED;
       default:
         throw new MissingPluginError(method, this.name);
     }
