@@ -1,9 +1,9 @@
 /**
  * The phone's shared audio session: configured for calls, it lists the audio
- * devices and reports devices being connected and disconnected. No registry
- * package covers the device list, so the app uses the in-memory session on
- * every platform; tests and the browser build's test control connect and
- * disconnect devices on it.
+ * devices and reports devices being connected and disconnected. On the phone
+ * it is the call-audio package's session (audio_session.device.ts); Jest and
+ * the browser build use the in-memory session, on which tests and the
+ * browser build's test control connect and disconnect devices.
  */
 export type AudioDeviceType =
   | 'builtinSpeaker'

@@ -37,6 +37,8 @@ import { setPushClient } from './push';
 import { loadPackagePush } from './push.device';
 import { setForegroundChannel } from './foreground_channel';
 import { loadNotifeeForegroundChannel } from './foreground_channel.device';
+import { setAudioSessions } from './audio_session';
+import { loadInCallAudioSession } from './audio_session.device';
 
 export function installDeviceAdapters(): void {
   setRandomSource({ bytes: (n) => ExpoCrypto.getRandomBytes(n) });
@@ -82,5 +84,7 @@ export function installDeviceAdapters(): void {
   if (push) setPushClient(push);
   const keepAlive = loadNotifeeForegroundChannel();
   if (keepAlive) setForegroundChannel(keepAlive);
+  const audio = loadInCallAudioSession();
+  if (audio) setAudioSessions(audio);
   // The badge and launch-notification channel "com.example.pip" has no native host in this build: pip_channel.ts keeps its stand-in.
 }

@@ -3,7 +3,7 @@
  * layer, with only its native module (NotifeeApiModule) replaced, driven
  * through the app's ForegroundService as the session drives it.
  */
-import { installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
+import { expectFallbackWithout, installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
 
 type Adapter = typeof import('./foreground_channel.device');
 type Service = typeof import('../app/services/foreground_service');
@@ -80,11 +80,6 @@ test('an unknown method is a missing plugin', async () => {
 });
 
 test('without the native module the loader gives null and says so once; the package, which throws at import then, is not loaded', () => {
-  jest.resetModules();
-  installNativeModule('NotifeeApiModule', undefined);
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  expect((require('./foreground_channel.device') as Adapter).loadNotifeeForegroundChannel()).toBeNull();
-  expect(warn).toHaveBeenCalledTimes(1);
-  expect(String(warn.mock.calls[0][0])).toContain('NotifeeApiModule');
+  expectFallbackWithout('NotifeeApiModule', () => (require('./foreground_channel.device') as Adapter).loadNotifeeForegroundChannel());
   expect(() => require('@notifee/react-native')).toThrow('Notifee native module not found');
 });

@@ -4,7 +4,7 @@
  * JCoreModule) replaced; the native side's events arrive as the packages'
  * Android layer sends them.
  */
-import { installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
+import { expectFallbackWithout, installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
 import { parseOpenedNotification } from '../app/util/jpush_util';
 import type { PushEventHandlers, PushMessage } from './push';
 
@@ -182,11 +182,8 @@ test('what the packages lack: the launch notification fails as a failing call do
 });
 
 test('without the core native module the loader gives null and says so once', () => {
-  jest.resetModules();
-  installNativeModule('JPushModule', {});
-  installNativeModule('JCoreModule', undefined);
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  expect((require('./push.device') as Adapter).loadPackagePush()).toBeNull();
-  expect(warn).toHaveBeenCalledTimes(1);
-  expect(String(warn.mock.calls[0][0])).toContain('JCoreModule');
+  expectFallbackWithout('JCoreModule', () => {
+    installNativeModule('JPushModule', {});
+    return (require('./push.device') as Adapter).loadPackagePush();
+  });
 });

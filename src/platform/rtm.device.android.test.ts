@@ -4,7 +4,7 @@
  * operation later, through "AgoraRtmNg:onEvent" events keyed by the request id
  * that its native call returned; the tests send those events by hand.
  */
-import { installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
+import { expectFallbackWithout, installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
 import type { RtmClient } from './rtm';
 
 type Adapter = typeof import('./rtm.device');
@@ -136,11 +136,6 @@ test('leaving: log-out answered by its event, then release, which also ends the 
 });
 
 test('without the native module the loader gives null and says so once; the package, which throws at import then, is not loaded', () => {
-  jest.resetModules();
-  installNativeModule('AgoraRtmNg', undefined);
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  expect((require('./rtm.device') as Adapter).loadPackageRtm()).toBeNull();
-  expect(warn).toHaveBeenCalledTimes(1);
-  expect(String(warn.mock.calls[0][0])).toContain('AgoraRtmNg');
+  expectFallbackWithout('AgoraRtmNg', () => (require('./rtm.device') as Adapter).loadPackageRtm());
   expect(() => require('agora-react-native-rtm')).toThrow();
 });

@@ -5,8 +5,10 @@
  * operation answers a status (error flag, error code, operation name,
  * reason) instead of throwing for a refusal.
  *
- * No signalling SDK is installed, so the process-wide platform here is an
- * in-memory service with real behaviour: clients log in, subscribe to named
+ * On the phone the platform is the signalling vendor's package
+ * (rtm.device.ts), in the browser build a relay over the stand-in service
+ * (rtm.browser.ts); Jest, and a phone build without the package's native
+ * module, use the in-memory service here, with real behaviour: clients log in, subscribe to named
  * channels and receive what anyone publishes there (another client, a test,
  * or the stand-in service's test control in the browser build). Tests can
  * make single operations refuse or throw.

@@ -3,7 +3,7 @@
  * its native module (TrtcReactNativeSdk) replaced.
  */
 import React from 'react';
-import { installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
+import { expectFallbackWithout, installNativeModule, nativeRecorder, type NativeRecorder } from './__fixtures__/native_recorder';
 import type { TRTCCloudListener } from './trtc';
 
 type Adapter = typeof import('./trtc.device');
@@ -259,17 +259,13 @@ describe('video views', () => {
 });
 
 test('without the native module the loader gives null and says so once, without loading the package', () => {
-  jest.resetModules();
-  installNativeModule('TrtcReactNativeSdk', undefined);
   let loaded = false;
-  jest.doMock('trtc-react-native', () => {
-    loaded = true;
-    return {};
+  expectFallbackWithout('TrtcReactNativeSdk', () => {
+    jest.doMock('trtc-react-native', () => {
+      loaded = true;
+      return {};
+    });
+    return (require('./trtc.device') as Adapter).loadPackageTrtc();
   });
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const { loadPackageTrtc } = require('./trtc.device') as Adapter;
-  expect(loadPackageTrtc()).toBeNull();
-  expect(warn).toHaveBeenCalledTimes(1);
-  expect(String(warn.mock.calls[0][0])).toContain('TrtcReactNativeSdk');
   expect(loaded).toBe(false);
 });

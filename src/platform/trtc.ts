@@ -5,8 +5,9 @@
  * view id, the encoder, volume evaluation, the network preference, and the
  * instance's device and beauty managers.
  *
- * The app reaches the room only through `trtc()`. Jest and the device use
- * `MemoryTrtc`, which records every call in order and fires any callback on
+ * The app reaches the room only through `trtc()`. The phone uses the room
+ * vendor's package (trtc.device.ts); Jest, and a phone build without its
+ * native module, use `MemoryTrtc`, which records every call in order and fires any callback on
  * demand; the browser build's room over WebRTC (trtc.browser.ts) builds on it,
  * so it records, fails on demand and takes fired callbacks the same way.
  */

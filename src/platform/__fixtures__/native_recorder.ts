@@ -43,3 +43,17 @@ export function installNativeModule(name: string, module: object | undefined): v
   const { NativeModules } = require('react-native') as typeof import('react-native');
   (NativeModules as Record<string, unknown>)[name] = module;
 }
+
+/**
+ * With the native module `name` absent, `load` (which requires the adapter
+ * afresh and calls its loader) gives null with exactly one log line naming
+ * that module.
+ */
+export function expectFallbackWithout(name: string, load: () => unknown): void {
+  jest.resetModules();
+  installNativeModule(name, undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  expect(load()).toBeNull();
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(String(warn.mock.calls[0][0])).toContain(name);
+}
