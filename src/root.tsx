@@ -16,6 +16,7 @@ import { FontScaleUtil } from './app/util/font_scale_util';
 import { HiCache } from './app/util/hicache_util';
 import { startupServices } from './app/startup_services';
 import { appLifecycle } from './platform/app_lifecycle';
+import { onSystemBack } from './platform/system_back';
 import { WebViewHost } from './platform/webview_host';
 import { describeError, log } from './core/log';
 
@@ -138,6 +139,8 @@ export function MyApp() {
               theme={appTheme}
               title={APP_TITLE}
               onPageError={reportUiError}
+              homeRoute="/tabs"
+              onSystemBack={onSystemBack}
             />
             <OverlayHost onError={reportUiError} />
           </>,

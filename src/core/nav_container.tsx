@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { reaction } from 'mobx';
 import {
@@ -12,7 +12,9 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { nav, type NavRenderer, type RouteDef, type RouteEntry, type Transition } from './nav';
 import { overlays } from './overlay';
 import { RouteEntryContext } from './use_controller';
-import { ErrorBoundary } from './error_boundary';
+import { ErrorBoundary, type ErrorPageBack } from './error_boundary';
+import { RenderFaultProbe } from './render_fault';
+import { describeError, log } from './log';
 
 type Params = { key: string };
 
@@ -31,13 +33,46 @@ function animationOf(t: Transition | undefined): NativeStackNavigationOptions['a
   }
 }
 
-function RouteHost({ def, entryKey, onError }: { def: RouteDef; entryKey: string; onError: (e: unknown) => void }) {
+/** How the routes' error pages lead back. */
+interface FailedPageExit {
+  /** Where a failed first route leads: the whole stack is replaced with it. */
+  homeRoute?: string;
+  subscribeSystemBack?: (handler: () => boolean) => () => void;
+}
+
+/**
+ * Leaves a page that failed to draw: closed when a route lies under it, else
+ * the stack is replaced with the home route. Only while it is on top.
+ */
+function leaveFailedPage(entry: RouteEntry | null, homeRoute: string | undefined): boolean {
+  if (!entry || nav.current !== entry) return false;
+  if (overlays.handleBack()) return true;
+  if (nav.stack.length > 1) {
+    nav.close(entry);
+    return true;
+  }
+  if (homeRoute === undefined) return false;
+  try {
+    nav.replaceAll(homeRoute).catch(() => {});
+  } catch (e) {
+    log.warn('离开出错页面失败: ', describeError(e));
+  }
+  return true;
+}
+
+function RouteHost({ def, entryKey, onError, exit }: { def: RouteDef; entryKey: string; onError: (e: unknown) => void; exit: FailedPageExit }) {
   const entry = nav.stack.find((e) => e.key === entryKey) ?? null;
   const Page = def.page;
+  const { homeRoute, subscribeSystemBack } = exit;
+  const back = useMemo<ErrorPageBack>(
+    () => ({ leave: () => leaveFailedPage(entry, homeRoute), subscribeSystemBack }),
+    [entry, homeRoute, subscribeSystemBack],
+  );
   return (
     <RouteEntryContext.Provider value={entry}>
       <View style={styles.page} testID={`route-${def.name}`}>
-        <ErrorBoundary onError={onError}>
+        <ErrorBoundary onError={onError} back={back}>
+          <RenderFaultProbe entryKey={entryKey} />
           <Page />
         </ErrorBoundary>
       </View>
@@ -83,6 +118,10 @@ export interface AppNavigatorProps {
   title: string;
   onReady?: () => void;
   onPageError: (error: unknown) => void;
+  /** Where the back of a first route that failed to draw leads. */
+  homeRoute?: string;
+  /** The system back, which a page that failed to draw takes while it shows its error page. */
+  onSystemBack?: (handler: () => boolean) => () => void;
 }
 
 /**
@@ -108,7 +147,7 @@ class ContainerRenderer implements NavRenderer {
   }
 }
 
-export function AppNavigator({ routes, initialRoute, theme, title, onReady, onPageError }: AppNavigatorProps) {
+export function AppNavigator({ routes, initialRoute, theme, title, onReady, onPageError, homeRoute, onSystemBack }: AppNavigatorProps) {
   const [renderer] = useState(() => {
     const r = new ContainerRenderer();
     nav.setRoutes(routes);
@@ -117,6 +156,7 @@ export function AppNavigator({ routes, initialRoute, theme, title, onReady, onPa
   });
   const [initialState] = useState(() => toState(nav.stack));
   useShieldOnRevealedPage();
+  const exit = useMemo<FailedPageExit>(() => ({ homeRoute, subscribeSystemBack: onSystemBack }), [homeRoute, onSystemBack]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());
@@ -152,6 +192,7 @@ export function AppNavigator({ routes, initialRoute, theme, title, onReady, onPa
                 def={def}
                 entryKey={(props.route.params as Params | undefined)?.key ?? ''}
                 onError={onPageError}
+                exit={exit}
               />
             )}
           </Stack.Screen>
