@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { harnessForFile } from './harness';
-import { openOrderList, waitFor } from './order_steps';
+import { openOrderDetail, waitFor } from './order_steps';
 
 const h = harnessForFile();
 
@@ -10,12 +10,7 @@ const DETAIL = '/consult/api/expert/queryOrderDetail';
 const UPDATE = '/consult/api/expert/updateConsultOrder';
 
 /** The waiting order's detail, opened from the order list. */
-async function openDetail(orderId: bigint): Promise<void> {
-  await openOrderList(h);
-  await h.byTestId(`order-card-${orderId}`).click();
-  await h.waitForRoute('/order_detail');
-  await h.byTestId('order-detail-scroll').waitFor({ state: 'visible' });
-}
+const openDetail = (orderId: bigint) => openOrderDetail(h, orderId);
 
 async function openReschedule(): Promise<void> {
   await h.byTestId('contact-modify').click();

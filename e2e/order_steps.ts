@@ -74,3 +74,11 @@ export async function openOrderList(h: Harness): Promise<void> {
   await pushOrderList(h);
   await listSettled(h);
 }
+
+/** The stand-in afresh, the order list opened, and the detail of the order of its first tab opened from its card. */
+export async function openOrderDetail(h: Harness, orderId: bigint): Promise<void> {
+  await openOrderList(h);
+  await h.byTestId(`order-card-${orderId}`).click();
+  await h.waitForRoute('/order_detail');
+  await h.byTestId('order-detail-scroll').waitFor({ state: 'visible' });
+}

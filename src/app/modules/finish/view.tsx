@@ -19,7 +19,9 @@ registerAssetImages(FINISH_ART);
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} testID={`${testID}-label`}>
+        {label}
+      </Text>
       <Text style={styles.value} testID={testID}>
         {value}
       </Text>
@@ -35,7 +37,7 @@ const Values = observer(function Values({ controller }: { controller: FinishCont
       </Text>
       <View style={styles.box}>
         <Figure label="开始时间" value={controller.trueStartTime.value} testID="finish-start" />
-        <View style={styles.separator} />
+        <View style={styles.separator} testID="finish-separator" />
         <Figure label="咨询时长" value={controller.durationText.value} testID="finish-duration" />
       </View>
     </>
@@ -93,7 +95,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 24, fontSize: 26, fontWeight: '600', color: '#FFFFFF' },
   visitor: { marginTop: 12, fontSize: 15, color: 'rgba(255,255,255,0.7)' },
   box: { marginTop: 32, flexDirection: 'row', borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.08)', paddingVertical: 20, paddingHorizontal: 8 },
-  column: { flex: 1, alignItems: 'center' },
+  // The figures wrap within their half and keep 8 from the divider.
+  column: { flex: 1, minWidth: 0, alignItems: 'center', paddingHorizontal: 8 },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.25)' },
   label: { fontSize: 13, color: 'rgba(255,255,255,0.6)' },
   value: { marginTop: 8, fontSize: 16, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },

@@ -46,7 +46,9 @@ function _buildInfoCard(controller: VisitorInfoController) {
     <ScrollView style={styles.card} contentContainerStyle={styles.cardContent}>
       {controller.fieldList.map((row, i) => (
         <View key={row.field} style={[styles.row, i > 0 && styles.divided]}>
-          <Text style={styles.label}>{row.label}</Text>
+          <Text style={styles.label} testID={`visitor-label:${row.field}`}>
+            {row.label}
+          </Text>
           <Text selectable style={styles.value} testID={`visitor-field:${row.field}`}>
             {controller.getFieldValue(row)}
           </Text>
@@ -100,8 +102,9 @@ const styles = StyleSheet.create({
   cardContent: { paddingHorizontal: 20, paddingVertical: 8 },
   row: { flexDirection: 'row', paddingVertical: 14 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E6EB' },
-  label: { width: 120, fontSize: 14, color: '#1F2329' },
-  value: { flex: 1, fontSize: 14, color: '#5C6170' },
+  // The label keeps its column (a long one wraps inside it); the value starts 8 after it.
+  label: { width: 120, flexShrink: 0, fontSize: 14, color: '#1F2329' },
+  value: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 14, color: '#5C6170' },
   failed: { marginTop: 12, fontSize: 15, color: '#5C6170' },
   reload: { marginTop: 16, paddingHorizontal: 24, height: 40, borderRadius: 20, backgroundColor: '#4B5BE6', justifyContent: 'center' },
   reloadText: { fontSize: 15, color: '#FFFFFF' },
