@@ -183,3 +183,27 @@ test('a long visitor name in the small window ends within the window', { timeout
     await h.screenshot('session-page-long-name-small-window');
   }),
 );
+
+test('the video layout: the big window\'s name pill ends at or above the control bar; a tap on the header beside its buttons toggles the controls', { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    await openSlowSession(2);
+    await waitForState('waiting');
+    await h.control('trtc/fire', { callback: 'onRemoteUserEnterRoom', args: ['visitor_1'] });
+    await h.control('trtc/fire', { callback: 'onUserVideoAvailable', args: ['visitor_1', true] });
+    await h.waitForTestId('remote-video-big');
+    const pill = await h.page.locator('[data-testid="pill-place-big"] [data-testid="visitor-pill"]').first().boundingBox();
+    const bar = await h.byTestId('session-control-bar').boundingBox();
+    assert.ok(pill && bar, 'the big window shows the visitor with its pill, and the control bar');
+    assert.ok(pill.y + pill.height <= bar.y, `the pill runs under the control bar: ${JSON.stringify({ pill, bar })}`);
+    await h.screenshot('session-page-video-pill-above-bar');
+
+    // Between the title and "离开": no control there.
+    const header = await h.byTestId('session-header').boundingBox();
+    assert.ok(header);
+    await h.page.mouse.click(header.x + header.width * 0.72, header.y + header.height - 28);
+    await h.waitForTestId('session-floating-mic');
+    assert.equal(await shown('session-header'), false);
+    assert.equal(await h.byTestId('over-consult-sheet').count(), 0);
+    assert.equal((await stats())?.state, 'waiting');
+  }),
+);

@@ -153,6 +153,17 @@ describe('header and controls', () => {
     expect(has('session-floating-mic')).toBe(false);
   });
 
+  test.each([
+    ['video', 2],
+    ['voice', 1],
+  ])('%s: a tap on the header beside its buttons hides the controls, as any tap that no control takes', async (_name, way) => {
+    const c = await shownSession({ consultWay: way });
+    fireEvent.press(screen.getByText('砚鸮咨询室'));
+    await act(() => flush());
+    expect(c.isShowControls.peek()).toBe(false);
+    expect(has('session-header')).toBe(false);
+  });
+
   test.each([[1], [3]])('voice (consultWay %i): no flip, camera or beauty button', async (way) => {
     await shownSession({ consultWay: way });
     expect(has('session-audio-view')).toBe(true);

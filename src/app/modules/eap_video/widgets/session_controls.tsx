@@ -47,6 +47,11 @@ export const HEADER_ROW_HEIGHT = 56;
 /** Above the bottom inset: the start button's lower edge, and where the control bar's content ends. */
 const START_BUTTON_BOTTOM = 116;
 const BAR_CONTENT_BOTTOM = 6;
+/**
+ * The control bar's height above the bottom inset: its top stays below the
+ * video layout's big-window name pill, which sits 64 above the inset.
+ */
+export const CONTROL_BAR_HEIGHT = 62;
 
 export interface ControllerProps {
   c: VideoIndexController;
@@ -111,8 +116,9 @@ export interface HeaderProps extends ControllerProps {
 export const SessionHeader = observer(function SessionHeader({ c, withFlip }: HeaderProps) {
   const insets = useSafeAreaInsets();
   if (!c.isShowControls.value) return null;
+  // Its empty part toggles the controls, as the page beside it does (its buttons take their own taps).
   return (
-    <View testID="session-header" style={[styles.header, { paddingTop: insets.top }]}>
+    <Pressable testID="session-header" accessible={false} onPress={() => c.showControls()} style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.headerRow}>
         <View style={styles.headerSide}>
           <Pressable testID="session-pip" accessibilityRole="button" accessibilityLabel="悬浮窗" onPress={() => c.enterFloatingMode()} hitSlop={8}>
@@ -141,7 +147,7 @@ export const SessionHeader = observer(function SessionHeader({ c, withFlip }: He
           <LeaveOrEndButton c={c} />
         </View>
       </View>
-    </View>
+    </Pressable>
   );
 });
 
@@ -230,7 +236,7 @@ export const ControlBar = observer(function ControlBar({ c, video }: ControllerP
   const insets = useSafeAreaInsets();
   if (!c.isShowControls.value) return null;
   return (
-    <View testID="session-control-bar" style={[styles.bar, { paddingBottom: insets.bottom + BAR_CONTENT_BOTTOM }]}>
+    <View testID="session-control-bar" style={[styles.bar, { height: insets.bottom + CONTROL_BAR_HEIGHT, paddingBottom: insets.bottom + BAR_CONTENT_BOTTOM }]}>
       <MicrophoneButton c={c} />
       {video ? <CameraButton c={c} /> : null}
       {video ? <BeautyButton c={c} /> : null}
@@ -283,9 +289,10 @@ const styles = StyleSheet.create({
   warningTexts: { flex: 1, marginLeft: 10 },
   warningTitle: { color: '#1F2329', fontSize: 14, fontWeight: 'bold' },
   warningLine: { color: '#5F6672', fontSize: 12, marginTop: 2 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 8, backgroundColor: SESSION_COLORS.bar },
-  barButton: { alignItems: 'center', minWidth: 72, paddingVertical: 2 },
+  // 6 + a button of 50 (icon 30, gap 4, label 16) + 6: the bar's height above the inset.
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 6, backgroundColor: SESSION_COLORS.bar },
+  barButton: { alignItems: 'center', minWidth: 72, height: 50 },
   barIcon: { height: 30, alignItems: 'center', justifyContent: 'center' },
-  barLabel: { color: '#FFFFFF', fontSize: 12, marginTop: 4 },
+  barLabel: { color: '#FFFFFF', fontSize: 12, lineHeight: 16, marginTop: 4 },
   floatingMicRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
