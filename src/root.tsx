@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getLocales } from 'expo-localization';
 import { obs } from './core/observable';
 import { AppNavigator } from './core/nav_container';
+import { nav } from './core/nav';
 import { OverlayHost } from './core/overlay_host';
 import { AppPages } from './app/routes/app_pages';
 import { isLogin } from './app/common/common';
@@ -123,7 +124,7 @@ export function MyApp() {
     const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 0));
     raf(() => notifyFirstFrame());
     // The other screens' modules, fetched once the first route is on screen.
-    const preload = setTimeout(() => void AppPages.preloadPages(), PRELOAD_PAGES_DELAY_MS);
+    const preload = setTimeout(() => void nav.prefetch(), PRELOAD_PAGES_DELAY_MS);
     return () => clearTimeout(preload);
   }, []);
 

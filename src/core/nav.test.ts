@@ -169,3 +169,147 @@ describe('Navigator', () => {
     expect(parseRouteName(input)).toEqual(expected);
   });
 });
+
+describe('routes whose module loads later', () => {
+  let n: Navigator;
+  let loads: Map<string, { resolve(): void; reject(e: Error): void }[]>;
+  let bound: string[];
+
+  /** A route whose module arrives when the test says so. */
+  function lazy(name: string): RouteDef {
+    return {
+      name,
+      load: () =>
+        new Promise((resolve, reject) => {
+          const list = loads.get(name) ?? [];
+          list.push({
+            resolve: () => resolve({ page: Page, binding: { dependencies: () => void bound.push(name) } }),
+            reject,
+          });
+          loads.set(name, list);
+        }),
+    };
+  }
+  const arrive = async (name: string) => {
+    loads.get(name)?.shift()?.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    registry.reset();
+    loads = new Map();
+    bound = [];
+    n = new Navigator();
+    n.setRoutes([{ name: '/a', page: Page }, { name: '/ready', page: Page }, lazy('/x'), lazy('/y'), lazy('/z'), lazy('/w')]);
+    n.attach({ render: () => {} }, '/a');
+  });
+
+  test('a push waits for its module, counts as the top route meanwhile, then runs its binding and shows', async () => {
+    const done = n.push('/x', { arguments: { orderId: '1' } });
+    expect(names(n)).toEqual(['/a']);
+    expect(n.isWaiting).toBe(true);
+    // The second tap of a double tap: the waiting push is on top.
+    await expect(n.push('/x', { arguments: { orderId: '2' } })).resolves.toBeUndefined();
+    expect(loads.get('/x')).toHaveLength(1);
+    await arrive('/x');
+    expect(names(n)).toEqual(['/a', '/x']);
+    expect(n.arguments).toEqual({ orderId: '1' });
+    expect(bound).toEqual(['/x']);
+    // Loaded now: the next push of it is at once, as for a route of the first bundle.
+    void n.push('/a');
+    void n.push('/x');
+    expect(names(n)).toEqual(['/a', '/x', '/a', '/x']);
+    n.back('result');
+    n.back();
+    n.back({ needRefresh: true });
+    await expect(done).resolves.toEqual({ needRefresh: true });
+  });
+
+  test.each([
+    ['back cancels the waiting push and pops nothing', (nav: Navigator) => nav.back(), ['/a', '/ready']],
+    ['a replace takes the waiting push\'s place', (nav: Navigator) => void nav.replace('/a'), ['/a', '/ready', '/a']],
+    ['a replace-all replaces the whole stack', (nav: Navigator) => void nav.replaceAll('/a'), ['/a']],
+    ['pop-until cancels it and pops', (nav: Navigator) => nav.popUntil((e) => e.name === '/a'), ['/a']],
+  ])('%s', async (_name, later, expected) => {
+    void n.push('/ready');
+    const waiting = n.push('/x');
+    later(n);
+    await expect(waiting).resolves.toBeUndefined();
+    await arrive('/x');
+    expect(names(n)).toEqual(expected);
+    expect(bound).toEqual([]);
+    expect(n.isWaiting).toBe(false);
+  });
+
+  test('a waiting replace and replace-all are cancelled by a later navigation too; the later one waits its turn', async () => {
+    void n.push('/ready');
+    const replaced = n.replace('/x');
+    expect(names(n)).toEqual(['/a', '/ready']);
+    void n.replace('/y');
+    await expect(replaced).resolves.toBeUndefined();
+    await arrive('/x');
+    expect(names(n)).toEqual(['/a', '/ready']);
+    await arrive('/y');
+    expect(names(n)).toEqual(['/a', '/y']);
+
+    void n.replaceAll('/z');
+    // A route of the first bundle pushed meanwhile waits behind it; back cancels only that one.
+    void n.push('/ready');
+    n.back();
+    await arrive('/z');
+    expect(names(n)).toEqual(['/z']);
+    void n.push('/ready');
+    void n.replaceAll('/w');
+    n.back();
+    await arrive('/w');
+    expect(names(n)).toEqual(['/z', '/ready']);
+  });
+
+  test('the checks made at once stay at once while a push waits', async () => {
+    void n.push('/x');
+    expect(() => n.push('/nope')).toThrow(UnknownRouteError);
+    const before = new Navigator();
+    before.setRoutes([lazy('/x')]);
+    await expect(before.push('/x')).resolves.toBeUndefined();
+    expect(loads.get('/x')).toHaveLength(1);
+    // A screen closing itself under a waiting push is no longer on top.
+    void n.back();
+    void n.push('/ready');
+    const top = n.current!;
+    void n.push('/y');
+    expect(n.backFrom(top)).toBe(false);
+  });
+
+  test('a module that fails to load is logged, its push resolves with nothing, and the next push tries again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const done = n.push('/x');
+    loads.get('/x')!.shift()!.reject(new TypeError('Failed to fetch'));
+    await expect(done).resolves.toBeUndefined();
+    expect(names(n)).toEqual(['/a']);
+    expect(n.isWaiting).toBe(false);
+    expect(warn).toHaveBeenCalledWith('/x 页面模块加载失败: ', 'TypeError: Failed to fetch');
+    void n.push('/x');
+    await arrive('/x');
+    expect(names(n)).toEqual(['/a', '/x']);
+    warn.mockRestore();
+  });
+
+  test('prefetch loads the modules not loaded yet one after another, in table order, past a failure', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const done = n.prefetch();
+    await Promise.resolve();
+    expect([...loads.keys()]).toEqual(['/x']);
+    loads.get('/x')!.shift()!.reject(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...loads.keys()]).toEqual(['/x', '/y']);
+    await arrive('/y');
+    await arrive('/z');
+    await arrive('/w');
+    await done;
+    expect(n.moduleOf('/y')).toBeDefined();
+    expect(n.moduleOf('/x')).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});

@@ -12,14 +12,26 @@ export interface Binding {
 
 export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none';
 
-export interface RouteDef {
-  name: string;
+/** What a route's module holds: its page and the binding that registers its controllers. */
+export interface RouteModule {
   page: ComponentType;
   binding?: Binding;
+}
+
+interface RouteBase {
+  name: string;
   transition?: Transition;
   /** Milliseconds; every route of the app uses 300. */
   duration?: number;
 }
+
+/**
+ * A route of the table: its page and binding at hand, or `load`, which
+ * fetches them apart from the first bundle (at the route's first push, or
+ * ahead of it by `prefetch`).
+ */
+export type RouteDef = RouteBase &
+  ({ page: ComponentType; binding?: Binding; load?: never } | { load: () => Promise<RouteModule>; page?: never; binding?: never });
 
 export type RouteArguments = Record<string, unknown> | undefined;
 
@@ -99,6 +111,15 @@ function decodePart(s: string): string {
 
 let keySeq = 0;
 
+/** A navigation that waits for its route's module. */
+interface Waiting {
+  kind: 'push' | 'replace' | 'replaceAll';
+  fullName: string;
+  name: string;
+  options: PushOptions;
+  settle: (result: unknown) => void;
+}
+
 /**
  * Named-route navigation. The stack of entries here is the truth; a
  * renderer draws it and reports removals made by the system (Android back).
@@ -109,11 +130,18 @@ let keySeq = 0;
  * - an unknown name throws `UnknownRouteError` synchronously and leaves the
  *   stack as it was;
  * - a route's binding runs before its page builds, and the controllers it
- *   registered are removed with the route unless permanent.
+ *   registered are removed with the route unless permanent;
+ * - a route whose module is not loaded yet is pushed (replaced...) once its
+ *   module is there; while it waits it counts as the route on top, and a
+ *   later back, replace or replace-all cancels it (its promise resolves
+ *   with no result). Navigations wait in order.
  */
 export class Navigator {
   readonly stack: RouteEntry[] = [];
   private _routes = new Map<string, RouteDef>();
+  private _modules = new Map<string, RouteModule>();
+  private _loading = new Map<string, Promise<RouteModule>>();
+  private _waiting: Waiting[] = [];
   private _renderer: NavRenderer | null = null;
 
   constructor() {
@@ -124,11 +152,58 @@ export class Navigator {
   }
 
   setRoutes(routes: readonly RouteDef[]): void {
+    this._cancelWaiting(this._waiting.length);
     this._routes = new Map(routes.map((r) => [r.name, r]));
+    this._modules = new Map();
+    this._loading = new Map();
+    for (const r of routes) if (r.page) this._modules.set(r.name, { page: r.page, binding: r.binding });
   }
 
-  routeDef(name: string): RouteDef | undefined {
-    return this._routes.get(name);
+  /** The page and binding of a route, once its module is loaded. */
+  moduleOf(name: string): RouteModule | undefined {
+    return this._modules.get(name);
+  }
+
+  /** Loads a route's module once; a failed load is tried again at the next call. */
+  load(name: string): Promise<RouteModule> {
+    const ready = this._modules.get(name);
+    if (ready) return Promise.resolve(ready);
+    const def = this._routes.get(name);
+    if (!def?.load) return Promise.reject(new UnknownRouteError(name));
+    let pending = this._loading.get(name);
+    if (!pending) {
+      const routes = this._routes;
+      pending = def.load().then(
+        (mod) => {
+          // A table set meanwhile (tests) has modules of its own.
+          if (this._routes === routes) this._modules.set(name, mod);
+          return mod;
+        },
+        (e: unknown) => {
+          if (this._routes === routes) this._loading.delete(name);
+          throw e;
+        },
+      );
+      this._loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  /** Fetches the modules of the routes not loaded yet, one after another in table order; failures are logged. */
+  async prefetch(): Promise<void> {
+    for (const name of [...this._routes.keys()]) {
+      if (this._modules.has(name)) continue;
+      try {
+        await this.load(name);
+      } catch (e) {
+        log.warn(`${name} 页面模块加载失败: `, describeError(e));
+      }
+    }
+  }
+
+  /** Whether a navigation waits for its route's module. */
+  get isWaiting(): boolean {
+    return this._waiting.length > 0;
   }
 
   get ready(): boolean {
@@ -173,19 +248,20 @@ export class Navigator {
     // Before the root view exists nothing navigates, not even to check the name.
     if (!this.ready) return Promise.resolve(undefined);
     const { name } = this._check(fullName);
-    if (this.currentRoute === name) return Promise.resolve(undefined);
-    let settle!: (v: unknown) => void;
-    const done = new Promise<T | undefined>((resolve) => {
-      settle = resolve as (v: unknown) => void;
-    });
-    const entry = this._create(fullName, options, settle);
-    this._replaceStack([...this.stack, entry]);
-    return done;
+    // A push that waits for its module is the route on top.
+    const top = this._waiting.length > 0 ? this._waiting[this._waiting.length - 1].name : this.currentRoute;
+    if (top === name) return Promise.resolve(undefined);
+    return this._navigate<T>('push', fullName, name, options);
   }
 
-  /** Pops the top route with an optional result. */
+  /** Pops the top route with an optional result; a navigation waiting for its module is cancelled instead. */
   back(result?: unknown): void {
-    if (!this.ready || this.stack.length <= 1) return;
+    if (!this.ready) return;
+    if (this._waiting.length > 0) {
+      this._cancelWaiting(1);
+      return;
+    }
+    if (this.stack.length <= 1) return;
     const top = this.stack[this.stack.length - 1];
     top.result = result;
     this._replaceStack(this.stack.slice(0, -1), [top]);
@@ -193,7 +269,7 @@ export class Navigator {
 
   /** Pops `entry` only when it is still the route on top. */
   backFrom(entry: RouteEntry, result?: unknown): boolean {
-    if (this.current !== entry) return false;
+    if (this.current !== entry || this._waiting.length > 0) return false;
     this.back(result);
     return this.current !== entry;
   }
@@ -219,45 +295,35 @@ export class Navigator {
    * longer on the stack.
    */
   close(entry: RouteEntry, result?: unknown): boolean {
-    if (this.current === entry) return this.backFrom(entry, result);
+    if (this.current === entry && this._waiting.length === 0) return this.backFrom(entry, result);
     return this.remove(entry, result);
   }
 
-  /** Replaces the top route. */
+  /**
+   * Replaces the top route. A navigation waiting for its module is the top
+   * route: it is cancelled and this one takes its place (over the route it
+   * was to go over, or instead of what it was to replace).
+   */
   replace<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
     if (!this.ready) return Promise.resolve(undefined);
-    this._check(fullName);
-    const removed = this.stack.slice(-1);
-    this._remove(removed);
-    let settle!: (v: unknown) => void;
-    const done = new Promise<T | undefined>((resolve) => {
-      settle = resolve as (v: unknown) => void;
-    });
-    const entry = this._create(fullName, options, settle);
-    this._replaceStack([...this.stack.slice(0, -1), entry]);
-    return done;
+    const { name } = this._check(fullName);
+    const waited = this._waiting[this._waiting.length - 1]?.kind;
+    if (waited) this._cancelWaiting(1);
+    return this._navigate<T>(waited === 'push' ? 'push' : waited === 'replaceAll' ? 'replaceAll' : 'replace', fullName, name, options);
   }
 
-  /** Replaces the whole stack with one route. */
+  /** Replaces the whole stack with one route; every navigation waiting for its module is cancelled. */
   replaceAll<T = unknown>(fullName: string, options: PushOptions = {}): Promise<T | undefined> {
     if (!this.ready) return Promise.resolve(undefined);
-    this._check(fullName);
-    // A dialog of a screen that goes must not stay over the new one (its buttons act on the old screen's data).
-    overlays.closeScreenOverlays();
-    // The old routes' controllers go first, so the new route starts fresh.
-    this._remove([...this.stack]);
-    let settle!: (v: unknown) => void;
-    const done = new Promise<T | undefined>((resolve) => {
-      settle = resolve as (v: unknown) => void;
-    });
-    const entry = this._create(fullName, options, settle);
-    this._replaceStack([entry]);
-    return done;
+    const { name } = this._check(fullName);
+    this._cancelWaiting(this._waiting.length);
+    return this._navigate<T>('replaceAll', fullName, name, options);
   }
 
-  /** Pops routes until `predicate` holds for the top one (never the last). */
+  /** Pops routes until `predicate` holds for the top one (never the last); cancels the navigations that wait. */
   popUntil(predicate: (entry: RouteEntry) => boolean): void {
     if (!this.ready) return;
+    this._cancelWaiting(this._waiting.length);
     let keep = this.stack.length;
     while (keep > 1 && !predicate(this.stack[keep - 1])) keep--;
     if (keep === this.stack.length) return;
@@ -279,6 +345,7 @@ export class Navigator {
 
   /** Empties everything (tests). */
   reset(): void {
+    this._cancelWaiting(this._waiting.length);
     this._remove([...this.stack]);
     this._replaceStack([]);
     this._renderer = null;
@@ -290,13 +357,79 @@ export class Navigator {
     return { name };
   }
 
+  /** Runs a navigation now when nothing waits and its module is loaded, else once its module is there. */
+  private _navigate<T>(kind: Waiting['kind'], fullName: string, name: string, options: PushOptions): Promise<T | undefined> {
+    let settle!: (v: unknown) => void;
+    const done = new Promise<T | undefined>((resolve) => {
+      settle = resolve as (v: unknown) => void;
+    });
+    const op: Waiting = { kind, fullName, name, options, settle };
+    if (this._waiting.length === 0 && this._modules.has(name)) {
+      this._apply(op);
+      return done;
+    }
+    this._waiting.push(op);
+    this.load(name).then(
+      () => this._runWaiting(),
+      (e: unknown) => {
+        log.warn(`${name} 页面模块加载失败: `, describeError(e));
+        const i = this._waiting.indexOf(op);
+        if (i >= 0) {
+          this._waiting.splice(i, 1);
+          op.settle(undefined);
+        }
+        this._runWaiting();
+      },
+    );
+    return done;
+  }
+
+  /** Runs the waiting navigations, in order, as far as their modules are loaded. */
+  private _runWaiting(): void {
+    while (this._waiting.length > 0 && this._modules.has(this._waiting[0].name)) {
+      const op = this._waiting.shift()!;
+      if (this.ready) this._apply(op);
+      else op.settle(undefined);
+    }
+  }
+
+  /** Cancels the last `count` waiting navigations; their promises resolve with no result. */
+  private _cancelWaiting(count: number): void {
+    for (const op of this._waiting.splice(this._waiting.length - count, count).reverse()) op.settle(undefined);
+  }
+
+  private _apply(op: Waiting): void {
+    switch (op.kind) {
+      case 'push': {
+        const entry = this._create(op.fullName, op.options, op.settle);
+        this._replaceStack([...this.stack, entry]);
+        return;
+      }
+      case 'replace': {
+        this._remove(this.stack.slice(-1));
+        const entry = this._create(op.fullName, op.options, op.settle);
+        this._replaceStack([...this.stack.slice(0, -1), entry]);
+        return;
+      }
+      case 'replaceAll': {
+        // A dialog of a screen that goes must not stay over the new one (its buttons act on the old screen's data).
+        overlays.closeScreenOverlays();
+        // The old routes' controllers go first, so the new route starts fresh.
+        this._remove([...this.stack]);
+        const entry = this._create(op.fullName, op.options, op.settle);
+        this._replaceStack([entry]);
+      }
+    }
+  }
+
   private _create(fullName: string, options: PushOptions, settle: (v: unknown) => void = () => {}): RouteEntry {
     const { name, parameters } = parseRouteName(fullName);
-    const def = this._routes.get(name);
-    if (!def) throw new UnknownRouteError(name);
+    if (!this._routes.has(name)) throw new UnknownRouteError(name);
+    const mod = this._modules.get(name);
+    if (!mod) throw new Error(`Route "${name}" is not loaded`);
     const entry = new RouteEntry(`r${++keySeq}-${name}`, name, options.arguments, parameters, settle);
-    if (def.binding) {
-      const binding = def.binding;
+    if (mod.binding) {
+      const binding = mod.binding;
       registry.runScoped(entry.key, () => binding.dependencies(entry));
     }
     return entry;

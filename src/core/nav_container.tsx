@@ -62,7 +62,8 @@ function leaveFailedPage(entry: RouteEntry | null, homeRoute: string | undefined
 
 function RouteHost({ def, entryKey, onError, exit }: { def: RouteDef; entryKey: string; onError: (e: unknown) => void; exit: FailedPageExit }) {
   const entry = nav.stack.find((e) => e.key === entryKey) ?? null;
-  const Page = def.page;
+  // A route goes on the stack only once its module is loaded.
+  const Page = nav.moduleOf(def.name)?.page ?? Blank;
   const { homeRoute, subscribeSystemBack } = exit;
   const back = useMemo<ErrorPageBack>(
     () => ({ leave: () => leaveFailedPage(entry, homeRoute), subscribeSystemBack }),
@@ -79,6 +80,8 @@ function RouteHost({ def, entryKey, onError, exit }: { def: RouteDef; entryKey: 
     </RouteEntryContext.Provider>
   );
 }
+
+const Blank = () => null;
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
 

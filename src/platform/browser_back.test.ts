@@ -106,3 +106,21 @@ test('a reload on the app\'s entry adds no second one', () => {
   installBrowserBack(again);
   expect(again.entries).toHaveLength(3);
 });
+
+test('a back while a screen is still loading over the last route cancels it and keeps the app', async () => {
+  let arrive!: () => void;
+  nav.setRoutes([
+    { name: '/tabs', page: Page },
+    { name: '/order_list', load: () => new Promise((resolve) => (arrive = () => resolve({ page: Page }))) },
+  ]);
+  nav.attach({ render() {} }, '/tabs');
+  const win = new FakeHistory();
+  installBrowserBack(win);
+  void nav.push('/order_list');
+  win.history.back();
+  expect(win.left).toBe(false);
+  arrive();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(nav.stack.map((e) => e.name)).toEqual(['/tabs']);
+});

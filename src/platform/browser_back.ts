@@ -15,7 +15,8 @@ import { dispatchSystemBack } from './system_back';
 export function systemBack(): boolean {
   if (dispatchSystemBack()) return true;
   if (overlays.handleBack()) return true;
-  if (nav.stack.length > 1) {
+  // A screen still loading counts as the one on top: back cancels it.
+  if (nav.stack.length > 1 || nav.isWaiting) {
     nav.back();
     return true;
   }

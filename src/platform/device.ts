@@ -21,11 +21,7 @@ import { IframeWebViewPlatform } from './webview_iframe.device';
 import { installBrowserBack, systemBack } from './browser_back';
 import { connectPushToStandIn, setPushClient, StandInPush } from './push';
 import { connectLinksToStandIn, setIncomingLinks, StandInLinks } from './linking';
-import { setRtmPlatform } from './rtm';
-import { RelayRtm } from './rtm.browser';
-import { connectTrtcToStandIn, setTrtc } from './trtc';
-import { WebRtcTrtc } from './trtc.browser';
-import { onVideoViewElements, videoViewElement } from './trtc_video_view_types';
+import { connectRealtimeToStandIn } from './realtime';
 import { setKeepAwake } from './keep_awake';
 import { ExpoKeepAwake } from './keep_awake.device';
 import { setConnectivity } from './connectivity';
@@ -99,21 +95,8 @@ export function installDeviceAdapters(): void {
   setIncomingLinks(links);
   connectLinksToStandIn(links);
   exposeStandInProbe('pushBadge', () => push.badge);
-  // The room and the signalling channel are real, over the browser's WebRTC, with the
-  // stand-in service as room server and signalling service (its relays on the web port).
-  const relay = Env.baseUrl.replace(/^http/, 'ws');
-  const signalling = new RelayRtm(`${relay}/__relay/rtm`);
-  setRtmPlatform(signalling);
-  exposeStandInProbe('rtmChannels', () => signalling.subscribedChannels());
-  // The room draws into the session's video views, which announce their <video> elements by view id.
-  const room = new WebRtcTrtc({ relayUrl: `${relay}/__relay/room`, views: { element: videoViewElement, watch: onVideoViewElements } });
-  setTrtc(room);
-  // The test control can still make an operation fail and fire a callback by hand.
-  connectTrtcToStandIn(room);
-  exposeStandInProbe('trtcCalls', () => room.ops);
-  exposeStandInProbe('trtcPendingFailures', () => room.pendingFailures('sharedInstance'));
-  exposeStandInProbe('roomLink', () => room.linkState);
-  exposeStandInProbe('roomCamera', () => room.cameraLabel);
+  // The room and the signalling channel load with the screens that use them.
+  connectRealtimeToStandIn();
   setKeepAwake(new ExpoKeepAwake());
   setConnectivity(new NetInfoConnectivity());
   // The stand-in service's test control reaches the stand-in ports over this channel.

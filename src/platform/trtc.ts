@@ -11,7 +11,7 @@
  * demand; the browser build's room over WebRTC (trtc.browser.ts) builds on it,
  * so it records, fails on demand and takes fired callbacks the same way.
  */
-import { onStandInEvent } from './stand_in_events';
+import { onStandInEvent, type StandInEvent } from './stand_in_events';
 
 export type TRTCAppScene = 'videoCall' | 'audioCall';
 export type TRTCRoleType = 'anchor' | 'audience';
@@ -336,16 +336,19 @@ export function trtc(): TRTCCloudFactory {
  * are no list are dropped.
  */
 export function connectTrtcToStandIn(room: MemoryTrtc): () => void {
-  return onStandInEvent('trtc', (event) => {
-    if (typeof event.failNext === 'string' && event.failNext !== '') {
-      const times = typeof event.times === 'number' && Number.isInteger(event.times) && event.times > 0 ? event.times : 1;
-      room.failNext(event.failNext, new Error(`${event.failNext} failed`), Math.min(times, 10));
-      return;
-    }
-    const name = event.callback;
-    if (typeof name !== 'string' || !(TRTC_CALLBACK_NAMES as readonly string[]).includes(name)) return;
-    const args = event.args === undefined ? [] : event.args;
-    if (!Array.isArray(args)) return;
-    (room.fire as (n: string, ...a: unknown[]) => void)(name, ...args);
-  });
+  return onStandInEvent('trtc', (event) => handleTrtcStandInEvent(room, event));
+}
+
+/** One "trtc" event of the test control, played on `room`. */
+export function handleTrtcStandInEvent(room: MemoryTrtc, event: StandInEvent): void {
+  if (typeof event.failNext === 'string' && event.failNext !== '') {
+    const times = typeof event.times === 'number' && Number.isInteger(event.times) && event.times > 0 ? event.times : 1;
+    room.failNext(event.failNext, new Error(`${event.failNext} failed`), Math.min(times, 10));
+    return;
+  }
+  const name = event.callback;
+  if (typeof name !== 'string' || !(TRTC_CALLBACK_NAMES as readonly string[]).includes(name)) return;
+  const args = event.args === undefined ? [] : event.args;
+  if (!Array.isArray(args)) return;
+  (room.fire as (n: string, ...a: unknown[]) => void)(name, ...args);
 }

@@ -1,24 +1,26 @@
-import type { RouteDef } from '../../core/nav';
-import { SettingBinding } from '../modules/setting/binding';
-import { FeedbackBinding } from '../modules/feedback/binding';
-import { OrderBinding } from '../modules/order/binding';
+import type { RouteDef, RouteModule } from '../../core/nav';
 import { CommonWebViewPage } from '../widget/common_web_view_page';
 import { TabsBinding } from '../modules/tabs/binding';
 import { TabsView } from '../modules/tabs/view';
-import { OrderListBinding } from '../modules/order_list/binding';
-import { OrderDetailBinding } from '../modules/order_detail/binding';
-import { ChangeOrderBinding } from '../modules/change_order/binding';
-import { AddTimeBinding } from '../modules/add_time/binding';
 import { LoginBinding } from '../modules/login/binding';
 import { AGREEMENT_ROUTE } from '../modules/login/controller';
 import { LoginView } from '../modules/login/view';
 import { SimpleAgreementPage } from '../modules/login/components/simple_agreement_web_view';
-import { EapVideoBinding } from '../modules/eap_video/bindings/eap_video_binding';
-import { FinishBinding } from '../modules/finish/binding';
-import { DeclineOrderBinding } from '../modules/decline_order/binding';
-import { VisitorInfoBinding } from '../modules/visitor_info/binding';
-import { RoomBinding } from '../modules/room/bindings/room_binding';
-import { lazyPage, type LazyPage } from './lazy_page';
+import { loadRealtimeAdapters } from '../../platform/realtime';
+
+type Screens = (typeof import('./screens'))['screens'];
+type ConsultationScreens = (typeof import('./consultation_screens'))['consultationScreens'];
+
+/** A screen of the piece fetched apart from the first bundle. */
+function screen(name: keyof Screens): () => Promise<RouteModule> {
+  return () => import('./screens').then((m) => m.screens[name]());
+}
+
+/** The consultation's screens come with the room and the signalling channel. */
+function consultationScreen(name: keyof ConsultationScreens): () => Promise<RouteModule> {
+  return () =>
+    Promise.all([import('./consultation_screens'), loadRealtimeAdapters()]).then(([m]) => m.consultationScreens[name]());
+}
 
 /**
  * The app's named routes, in table order. Each screen's route joins this
@@ -33,90 +35,30 @@ export class AppPages {
     return AppPages._routes;
   }
 
-  /** Fetches the screens kept out of the first bundle, one after the other. */
-  static async preloadPages(): Promise<void> {
-    for (const route of AppPages.routes) {
-      const page = route.page as Partial<LazyPage>;
-      if (typeof page.preload === 'function') await page.preload();
-    }
-  }
-
   private static _build(): RouteDef[] {
     return [
       { name: '/tabs', page: TabsView, binding: new TabsBinding() },
-      {
-        name: '/order',
-        page: lazyPage('/order', () => import('../modules/order/view').then((m) => m.OrderView)),
-        binding: new OrderBinding(),
-      },
+      { name: '/order', load: screen('/order') },
       { name: '/loginPage', page: LoginView, binding: new LoginBinding() },
-      {
-        name: '/setting',
-        page: lazyPage('/setting', () => import('../modules/setting/view').then((m) => m.SettingView)),
-        binding: new SettingBinding(),
-      },
-      {
-        name: '/feedback',
-        page: lazyPage('/feedback', () => import('../modules/feedback/view').then((m) => m.FeedbackView)),
-        binding: new FeedbackBinding(),
-      },
+      { name: '/setting', load: screen('/setting') },
+      { name: '/feedback', load: screen('/feedback') },
       { name: '/common_web', page: CommonWebViewPage },
-      {
-        name: '/order_list',
-        page: lazyPage('/order_list', () => import('../modules/order_list/view').then((m) => m.OrderListView)),
-        binding: new OrderListBinding(),
-      },
-      {
-        name: '/room',
-        page: lazyPage('/room', () => import('../modules/room/views/room_view').then((m) => m.RoomView)),
-        binding: new RoomBinding(),
-      },
-      {
-        name: '/order_detail',
-        page: lazyPage('/order_detail', () => import('../modules/order_detail/view').then((m) => m.OrderDetailView)),
-        binding: new OrderDetailBinding(),
-      },
+      { name: '/order_list', load: screen('/order_list') },
+      { name: '/room', load: consultationScreen('/room') },
+      { name: '/order_detail', load: screen('/order_detail') },
       // Rescheduling, and a new period booked from there; opened only by the order detail.
-      {
-        name: '/change_order',
-        page: lazyPage('/change_order', () => import('../modules/change_order/view').then((m) => m.ChangeOrderView)),
-        binding: new ChangeOrderBinding(),
-      },
-      {
-        name: '/add_time',
-        page: lazyPage('/add_time', () => import('../modules/add_time/view').then((m) => m.AddTimeView)),
-        binding: new AddTimeBinding(),
-      },
+      { name: '/change_order', load: screen('/change_order') },
+      { name: '/add_time', load: screen('/add_time') },
       // The sign-in screen's agreement page; opened only by its links.
       { name: AGREEMENT_ROUTE, page: SimpleAgreementPage },
       // The web pages the session hands over to after it ends or closes by status.
-      {
-        name: '/webview_home',
-        page: lazyPage('/webview_home', () => import('../modules/webview_home/view').then((m) => m.WebViewHomePage)),
-      },
+      { name: '/webview_home', load: screen('/webview_home') },
       // The summary after a consultation; the session opens it with the stack replaced.
-      {
-        name: '/finish',
-        page: lazyPage('/finish', () => import('../modules/finish/view').then((m) => m.FinishPage)),
-        binding: new FinishBinding(),
-      },
-      {
-        name: '/decline_order',
-        page: lazyPage('/decline_order', () => import('../modules/decline_order/view').then((m) => m.DeclineOrderView)),
-        binding: new DeclineOrderBinding(),
-      },
-      {
-        name: '/visitor_info',
-        page: lazyPage('/visitor_info', () => import('../modules/visitor_info/view').then((m) => m.VisitorInfoView)),
-        binding: new VisitorInfoBinding(),
-      },
+      { name: '/finish', load: screen('/finish') },
+      { name: '/decline_order', load: screen('/decline_order') },
+      { name: '/visitor_info', load: screen('/visitor_info') },
       // The consultation session; opened by the notice page and by the floating window.
-      {
-        name: '/eap_video',
-        page: lazyPage('/eap_video', () => import('../modules/eap_video/view').then((m) => m.VideoPage)),
-        binding: new EapVideoBinding(),
-        transition: 'downToUp',
-      },
+      { name: '/eap_video', load: consultationScreen('/eap_video'), transition: 'downToUp' },
     ];
   }
 }

@@ -8,7 +8,6 @@
  *   window.__app.session.endSheet()  the header's "结束": the end sheet
  *   window.__app.session.leave()   the header's "离开"
  */
-import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
 import { log } from '../../../core/log';
 import { VideoIndexController } from './controller';
@@ -20,43 +19,37 @@ function run(name: string, fn: (c: VideoIndexController) => Promise<void>): bool
   return true;
 }
 
-export function installSessionDebugHook(): void {
-  const g = globalThis as { __app?: Record<string, unknown> };
-  g.__app ??= {};
-  g.__app.session = {
-    open(args: Record<string, unknown> = {}) {
-      nav.push('/eap_video', { arguments: args }).catch(() => {});
-    },
-    start: () => run('start', (c) => c.handleStateConsult()),
-    endSheet: () => run('endSheet', (c) => c.handleExitRoom()),
-    leave: () => run('leave', (c) => c.exitRoom()),
-    stats() {
-      if (!registry.isPrepared(VideoIndexController)) return null;
-      const c = registry.find(VideoIndexController);
-      return {
-        state: c.sessionState,
-        orderId: c.orderId,
-        consultWay: c.consultWay,
-        isInitialized: c.isInitialized.peek(),
-        isTrtcCreated: c.isTrtcCreated.peek(),
-        hasEnteredRoom: c.hasEnteredRoom.peek(),
-        isDetailLoaded: c.isDetailLoaded.peek(),
-        recordId: c.recordId.peek(),
-        consultStartTime: c.consultStartTime.peek(),
-        isConsulting: c.isConsulting.peek(),
-        callDuration: c.callDuration.peek(),
-        totalMinutes: c.totalMinutes.peek(),
-        remoteUsers: [...c.remoteUsers.peek().keys()],
-        isRemoteUserOnline: c.isRemoteUserOnline.peek(),
-        isRemoteVideoAvailable: c.isRemoteVideoAvailable.peek(),
-        isRemoteAudioAvailable: c.isRemoteAudioAvailable.peek(),
-        remoteVolume: c.remoteVolume.peek(),
-        isRemoteSpeaking: c.isRemoteSpeaking.peek(),
-        localVolume: c.localVolume.peek(),
-        isNetworkDown: c.isNetworkDown.peek(),
-        isReconnecting: c.isReconnecting.peek(),
-        isDisposed: c.isDisposed.peek(),
-      };
-    },
-  };
-}
+/** What window.__app.session does once this module is loaded (src/debug_hooks.ts opens the session itself). */
+export const sessionDebugHook = {
+  start: () => run('start', (c) => c.handleStateConsult()),
+  endSheet: () => run('endSheet', (c) => c.handleExitRoom()),
+  leave: () => run('leave', (c) => c.exitRoom()),
+  stats() {
+    if (!registry.isPrepared(VideoIndexController)) return null;
+    const c = registry.find(VideoIndexController);
+    return {
+      state: c.sessionState,
+      orderId: c.orderId,
+      consultWay: c.consultWay,
+      isInitialized: c.isInitialized.peek(),
+      isTrtcCreated: c.isTrtcCreated.peek(),
+      hasEnteredRoom: c.hasEnteredRoom.peek(),
+      isDetailLoaded: c.isDetailLoaded.peek(),
+      recordId: c.recordId.peek(),
+      consultStartTime: c.consultStartTime.peek(),
+      isConsulting: c.isConsulting.peek(),
+      callDuration: c.callDuration.peek(),
+      totalMinutes: c.totalMinutes.peek(),
+      remoteUsers: [...c.remoteUsers.peek().keys()],
+      isRemoteUserOnline: c.isRemoteUserOnline.peek(),
+      isRemoteVideoAvailable: c.isRemoteVideoAvailable.peek(),
+      isRemoteAudioAvailable: c.isRemoteAudioAvailable.peek(),
+      remoteVolume: c.remoteVolume.peek(),
+      isRemoteSpeaking: c.isRemoteSpeaking.peek(),
+      localVolume: c.localVolume.peek(),
+      isNetworkDown: c.isNetworkDown.peek(),
+      isReconnecting: c.isReconnecting.peek(),
+      isDisposed: c.isDisposed.peek(),
+    };
+  },
+};

@@ -1,6 +1,6 @@
 /**
  * A look into the order list for the browser tests and the bench, installed
- * by the browser build only (src/platform/device.ts):
+ * by the browser build only (src/debug_hooks.ts):
  *
  *   window.__app.orderList.open({status: 3, roleType: '1'})  push "/order_list"
  *   window.__app.orderList.plainList(true)                   draw the rows without virtualisation (bench)
@@ -9,7 +9,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { nav } from '../../../core/nav';
 import { registry } from '../../../core/registry';
 import { readText } from '../../util/order_codes';
 import { OrderListController } from './controller';
@@ -35,28 +34,22 @@ const PlainOrderList = observer(function PlainOrderList({ controller }: { contro
   );
 });
 
-export function installOrderListDebugHook(): void {
-  const g = globalThis as { __app?: Record<string, unknown> };
-  g.__app ??= {};
-  g.__app.orderList = {
-    open(args: Record<string, unknown> = {}) {
-      nav.push('/order_list', { arguments: args }).catch(() => {});
-    },
-    plainList(on: boolean) {
-      listBodyOverride.component = on ? PlainOrderList : null;
-    },
-    stats() {
-      if (!registry.isPrepared(OrderListController)) return null;
-      const c = registry.find(OrderListController);
-      return {
-        rows: c.orderList.peek().length,
-        isLoading: c.isLoading.peek(),
-        isLoadingMore: c.isLoadingMore.peek(),
-        hasMore: c.hasMore.peek(),
-        pageNum: c.pageNum,
-      };
-    },
-  };
-}
+/** What window.__app.orderList does once this module is loaded (src/debug_hooks.ts opens the list itself). */
+export const orderListDebugHook = {
+  plainList(on: boolean): void {
+    listBodyOverride.component = on ? PlainOrderList : null;
+  },
+  stats() {
+    if (!registry.isPrepared(OrderListController)) return null;
+    const c = registry.find(OrderListController);
+    return {
+      rows: c.orderList.peek().length,
+      isLoading: c.isLoading.peek(),
+      isLoadingMore: c.isLoadingMore.peek(),
+      hasMore: c.hasMore.peek(),
+      pageNum: c.pageNum,
+    };
+  },
+};
 
 const styles = StyleSheet.create({ list: { flex: 1 } });
