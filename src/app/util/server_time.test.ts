@@ -9,6 +9,13 @@ import {
   parseDateTime,
   parseLocalDate,
   parseServerTime,
+  addWallMinutes,
+  formatWallTime,
+  parseWallDateTime,
+  parseWallTime,
+  wallTimeAt,
+  wallTimeOfDevice,
+  wallWeekdayName,
   weekdayName,
 } from './server_time';
 
@@ -130,5 +137,49 @@ describe('date-only and time-of-day readers', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(out)).toEqual({ days: ['周日', '周一', '周日', '周日'], iso: '2025-03-09T13:00:00.000Z' });
+  });
+});
+
+describe('wall-clock times', () => {
+  test('the New York project runs in New York', () => {
+    // Guards the project's environment: without it the nights below would prove nothing there.
+    expect(process.env.TZ !== 'America/New_York' || new Date(2025, 2, 9, 12).getTimezoneOffset() === 240).toBe(true);
+  });
+
+  // The two nights New York's clocks change in 2025, and a time that does not exist there.
+  test.each([
+    ['back', '2025-11-02 01:30:00', '2025-11-02 02:20:00'],
+    ['forward', '2025-03-09 01:30:00', '2025-03-09 02:20:00'],
+    ['forward, at a time the device skips', '2025-03-09 02:30:00', '2025-03-09 03:20:00'],
+  ])('the night the clocks go %s: %s plus 50 minutes is %s, and the two are 50 minutes apart', (_night, start, end) => {
+    const s = parseWallTime(start)!;
+    expect(formatWallTime(s)).toBe(start);
+    expect(formatWallTime(addWallMinutes(s, 50))).toBe(end);
+    expect((parseWallTime(end)! - s) / 60_000).toBe(50);
+    expect(wallWeekdayName(s)).toBe('周日');
+  });
+
+  test.each([
+    ['2025-03-09 02:30:00', '2025-03-09 02:30:00'],
+    ['2025-03-09T02:30', '2025-03-09 02:30:00'],
+    ['2025-03-09T02:30:15.5', '2025-03-09 02:30:15'],
+    // An instant with a zone reads on the service's clock (UTC+8).
+    ['2025-03-08T18:30:00Z', '2025-03-09 02:30:00'],
+    ['2025-03-09T02:30:00+08:00', '2025-03-09 02:30:00'],
+    ['2025-03-08T13:30:00-05:00', '2025-03-09 02:30:00'],
+    ['2025-02-29T01:00', null],
+    ['2025-03-09 24:00:00', null],
+    ['9:00', null],
+    [42, null],
+  ])('parseWallDateTime(%p)', (text, expected) => {
+    const t = parseWallDateTime(text);
+    expect(t === null ? null : formatWallTime(t)).toBe(expected);
+  });
+
+  test('a date at a time of day; the device clock as it reads', () => {
+    expect(formatWallTime(wallTimeAt('2025-03-09', '02:30')!)).toBe('2025-03-09 02:30:00');
+    expect(wallTimeAt('2025-03-09', '2:30')).toBeNull();
+    expect(wallTimeAt('2025-3-9', '02:30')).toBeNull();
+    expect(formatWallTime(wallTimeOfDevice(new Date(2025, 10, 2, 1, 30, 5)))).toBe('2025-11-02 01:30:05');
   });
 });

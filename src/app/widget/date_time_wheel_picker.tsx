@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { weekdayName } from '../util/server_time';
+import { wallFields, wallWeekdayName, type WallTime } from '../util/server_time';
 import { composeTime, dayOptions, hourOptions, minuteOptions, sameDay, type WheelBounds } from './date_time_wheel';
 
 const ROW = 36;
@@ -108,14 +108,15 @@ export function WheelColumn({ name, items, index, onChange, flex = 1, testID }: 
   );
 }
 
-function dayLabel(d: Date): string {
-  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${weekdayName(d)}`;
+function dayLabel(d: WallTime): string {
+  const f = wallFields(d);
+  return `${two(f.month)}月${two(f.day)}日 ${wallWeekdayName(d)}`;
 }
 
 export interface DateTimeWheelPickerProps {
   bounds: WheelBounds;
-  value: Date;
-  onChange: (value: Date) => void;
+  value: WallTime;
+  onChange: (value: WallTime) => void;
   step?: number;
   testID?: string;
 }
@@ -128,22 +129,23 @@ export function DateTimeWheelPicker({ bounds, value, onChange, step = 10, testID
     days.findIndex((d) => sameDay(d, value)),
   );
   const day = days[dayIndex];
+  const { hour, minute } = wallFields(value);
   const hours = hourOptions(day, bounds);
-  const hourIndex = Math.max(0, hours.indexOf(value.getHours()));
+  const hourIndex = Math.max(0, hours.indexOf(hour));
   const minutes = minuteOptions(day, hours[hourIndex], bounds, step);
-  const minuteIndex = Math.max(0, minutes.indexOf(value.getMinutes()));
-  const set = (d: Date, h: number, m: number) => onChange(composeTime(d, h, m, bounds, step));
+  const minuteIndex = Math.max(0, minutes.indexOf(minute));
+  const set = (d: WallTime, h: number, m: number) => onChange(composeTime(d, h, m, bounds, step));
   return (
     <View style={styles.picker} testID={testID}>
       <WheelColumn
         name="日期"
         items={days.map(dayLabel)}
         index={dayIndex}
-        onChange={(i) => set(days[i], value.getHours(), value.getMinutes())}
+        onChange={(i) => set(days[i], hour, minute)}
         flex={2}
         testID={`${testID}-day`}
       />
-      <WheelColumn name="时" items={hours.map(two)} index={hourIndex} onChange={(i) => set(day, hours[i], value.getMinutes())} testID={`${testID}-hour`} />
+      <WheelColumn name="时" items={hours.map(two)} index={hourIndex} onChange={(i) => set(day, hours[i], minute)} testID={`${testID}-hour`} />
       <WheelColumn name="分" items={minutes.map(two)} index={minuteIndex} onChange={(i) => set(day, hours[hourIndex], minutes[i])} testID={`${testID}-minute`} />
     </View>
   );

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { nav } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';
 import { OverlayHost } from '../../../core/overlay_host';
-import { formatServerTime } from '../../util/server_time';
+import { formatWallTime, parseWallTime, wallTimeAt, type WallTime } from '../../util/server_time';
 import { stopNet, tearDownApp, type Net } from '../order_list/__fixtures__/stand_in_net';
 import { registry } from '../../../core/registry';
 import { DETAIL, RANGE, UPDATE, WAYS, freshScheduleApp, ok, openScreen, startInAct, toasts, waitFor, type ScheduleTransport } from '../change_order/__fixtures__/schedule_net';
@@ -34,6 +34,9 @@ function canned(record: Record<string, unknown> = RECORD, rows: unknown = ROWS):
   transport.answer(DETAIL, ok(record)).answer(WAYS, ok([{ consultWay: 3 }, { consultWay: '1' }, { consultWay: 4 }, { consultWay: 0 }])).answer(RANGE, ok(rows));
 }
 
+/** A wall-clock time from its server form. */
+const wall = (text: string): WallTime => parseWallTime(text)!;
+
 const open = (query = '?orderId=77&cusOrgId=1001') => openScreen(`/add_time${query}`, AddTimeController, 'the new-period load');
 
 function dialogText(): string[] {
@@ -58,20 +61,20 @@ test('the load keeps the length, the bookable ways and rows, and presets the sta
   expect(c.consultDuration).toBe(50);
   expect(c.consultWayList.peek()).toEqual([{ consultWay: 3 }, { consultWay: 0 }]);
   expect(c.timeRangeList.peek()).toEqual(ROWS);
-  expect(formatServerTime(c.selectedStartTime.peek()!)).toBe('2025-06-02 10:30:00');
+  expect(formatWallTime(c.selectedStartTime.peek()!)).toBe('2025-06-02 10:30:00');
   expect(c.isStartTimeUnset.peek()).toBe(true);
   expect(c.checkOk()).toEqual({ text: '请选择开始时间', flag: false });
-  expect(formatServerTime(_roundMinutesDownTo10(new Date(2025, 0, 1, 10, 37, 45, 500)))).toBe('2025-01-01 10:30:00');
+  expect(formatWallTime(_roundMinutesDownTo10(wall('2025-01-01 10:37:45')))).toBe('2025-01-01 10:30:00');
 });
 
 describe('the range check', () => {
   test.each([
-    ['11:10 ends exactly at the row end', new Date(2025, 5, 3, 11, 10), true],
-    ['09:00 starts exactly at the row start', new Date(2025, 5, 3, 9, 0), true],
-    ['11:20 ends after the row', new Date(2025, 5, 3, 11, 20), false],
-    ['08:50 starts before the row', new Date(2025, 5, 3, 8, 50), false],
-    ['the second row of a date does not count', new Date(2025, 5, 3, 14, 0), false],
-    ['a date without a row, between two rows', new Date(2025, 5, 4, 10, 0), false],
+    ['11:10 ends exactly at the row end', wall('2025-06-03 11:10:00'), true],
+    ['09:00 starts exactly at the row start', wall('2025-06-03 09:00:00'), true],
+    ['11:20 ends after the row', wall('2025-06-03 11:20:00'), false],
+    ['08:50 starts before the row', wall('2025-06-03 08:50:00'), false],
+    ['the second row of a date does not count', wall('2025-06-03 14:00:00'), false],
+    ['a date without a row, between two rows', wall('2025-06-04 10:00:00'), false],
   ])('%s', async (_name, start, passes) => {
     canned();
     const { c } = await open();
@@ -88,7 +91,7 @@ describe('the range check', () => {
   test('a row whose hours do not read refuses without a dialog', async () => {
     canned(RECORD, [{ date: '2025-06-03', endTime: '12:00:00' }]);
     const { c } = await open();
-    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectStartTime(wall('2025-06-03 10:00:00'));
     expect(c.judgeTime()).toBe(false);
     expect(overlays.items.filter((i) => i.kind === 'dialog')).toHaveLength(0);
   });
@@ -101,7 +104,7 @@ describe('booking', () => {
     canned();
     const { c } = await open();
     await c.showConfirmDialog();
-    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectStartTime(wall('2025-06-03 10:00:00'));
     await c.showConfirmDialog();
     expect(toasts()).toEqual(['请选择开始时间', '请选择咨询方式']);
   });
@@ -113,7 +116,7 @@ describe('booking', () => {
   ])('an order %s cannot book a new period', async (_name, record) => {
     canned(record);
     const { c } = await open();
-    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectStartTime(wall('2025-06-03 10:00:00'));
     c.selectConsultWay(0);
     await c.showConfirmDialog();
     expect(toasts()).toEqual([INVALID_LENGTH_TEXT]);
@@ -124,7 +127,7 @@ describe('booking', () => {
     const order = net.standIn.state.orders.find((o) => o.orderId === 500001n)!;
     const { c, result } = await open(`?orderId=500001&cusOrgId=${String(order.cusOrgId)}`);
     const [row] = c.timeRangeList.peek();
-    const start = new Date(`${String(row.date)}T10:00:00`);
+    const start = wallTimeAt(row.date, '10:00:00')!;
     c.selectStartTime(start);
     c.selectConsultWay(1);
     render(<OverlayHost />);
@@ -137,22 +140,22 @@ describe('booking', () => {
     await act(() => booking);
     const sent = transport.to(UPDATE);
     expect(sent).toHaveLength(1);
-    const end = new Date(start.getTime() + c.consultDuration * 60_000);
+    const end = (start + c.consultDuration * 60_000) as WallTime;
     expect(sent[0].body).toEqual({
       addTimeFlag: 'true',
       consultWay: '1',
       cusOrgId: String(order.cusOrgId),
-      endTime: formatServerTime(end),
+      endTime: formatWallTime(end),
       expertId: String(order.expertId),
       id: '500001',
-      startTime: formatServerTime(start),
+      startTime: formatWallTime(start),
       status: String(order.status),
       visitorId: String(order.visitorId),
     });
     expect(Object.keys(sent[0].body!)).toEqual(['addTimeFlag', 'consultWay', 'cusOrgId', 'endTime', 'expertId', 'id', 'startTime', 'status', 'visitorId']);
     expect(toasts()).toEqual(['修改成功']);
     await expect(result).resolves.toEqual({ needRefresh: true });
-    expect(order.startTime).toBe(formatServerTime(start));
+    expect(order.startTime).toBe(formatWallTime(start));
   });
 
   test('a booking answered after the counsellor went back closes the reschedule screen onto the detail with needRefresh', async () => {
@@ -162,7 +165,7 @@ describe('booking', () => {
     void reschedule.c.openAddTime();
     const c = registry.find(AddTimeController);
     await waitFor(() => !c.isLoading.peek(), 'the new-period load');
-    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectStartTime(wall('2025-06-03 10:00:00'));
     c.selectConsultWay(3);
     render(<OverlayHost />);
     const release = transport.hold(UPDATE);
@@ -185,7 +188,7 @@ describe('booking', () => {
     canned();
     const { c } = await open();
     arrange();
-    c.selectStartTime(new Date(2025, 5, 3, 10, 0));
+    c.selectStartTime(wall('2025-06-03 10:00:00'));
     c.selectConsultWay(3);
     render(<OverlayHost />);
     const booking = startBooking(c);
@@ -197,6 +200,40 @@ describe('booking', () => {
   });
 });
 
+// New York puts its clocks back on 2025-11-02 and forward on 2025-03-09 (the New York project runs this there).
+describe('on the nights the clocks change where the phone is', () => {
+  test.each([
+    ['back', '2025-11-02'],
+    ['forward', '2025-03-09'],
+  ])('the clocks go %s: the length, the text and the booking keep the service\'s wall clock', async (_night, date) => {
+    jest.setSystemTime(new Date(`${date}T01:37:45`));
+    canned({ ...RECORD, startTime: `${date} 01:30:00`, endTime: `${date} 02:20:00` }, [{ date, startTime: '00:00:00', endTime: '06:00:00' }]);
+    transport.answer(UPDATE, ok(null));
+    const { c } = await open();
+    expect(c.consultDuration).toBe(50);
+    // "Now" is the phone's clock as it reads.
+    expect(formatWallTime(c.selectedStartTime.peek()!)).toBe(`${date} 01:30:00`);
+    c.selectStartTime(wall(`${date} 01:30:00`));
+    c.selectConsultWay(3);
+    expect(c.formatTimeRange(c.selectedStartTime.peek())).toBe(`${date} 周日 01:30-02:20`);
+    render(<OverlayHost />);
+    const booking = startInAct(() => c.showConfirmDialog());
+    fireEvent.press(screen.getByTestId('booking-confirm-ok'));
+    await act(() => booking);
+    const [sent] = transport.to(UPDATE);
+    expect([sent.body!.startTime, sent.body!.endTime]).toEqual([`${date} 01:30:00`, `${date} 02:20:00`]);
+  });
+
+  test('an hour the phone\'s clock skips can be booked: 02:30 to 03:20 on the night the clocks go forward', async () => {
+    canned({ ...RECORD, startTime: '2025-03-09 02:30:00', endTime: '2025-03-09 03:20:00' }, [{ date: '2025-03-09', startTime: '02:30:00', endTime: '03:20:00' }]);
+    const { c } = await open();
+    expect(c.consultDuration).toBe(50);
+    c.selectStartTime(c.pickerSetup()!.bounds.min);
+    expect(c.formatTimeRange(c.selectedStartTime.peek())).toBe('2025-03-09 周日 02:30-03:20');
+    expect(c.judgeTime()).toBe(true);
+  });
+});
+
 describe('the start-time picker', () => {
   test('bounds: the first row start rounded up, the last row end rounded down; the first value clamped', async () => {
     canned(RECORD, [
@@ -205,12 +242,12 @@ describe('the start-time picker', () => {
     ]);
     const { c } = await open();
     const setup = c.pickerSetup()!;
-    expect(formatServerTime(setup.bounds.min)).toBe('2025-06-03 09:10:00');
-    expect(formatServerTime(setup.bounds.max)).toBe('2025-06-05 23:50:00');
+    expect(formatWallTime(setup.bounds.min)).toBe('2025-06-03 09:10:00');
+    expect(formatWallTime(setup.bounds.max)).toBe('2025-06-05 23:50:00');
     // The preset start (2025-06-02 10:30) lies before the first bookable day.
-    expect(formatServerTime(setup.initial)).toBe('2025-06-03 09:10:00');
-    c.selectStartTime(new Date(2025, 5, 9, 8, 0));
-    expect(formatServerTime(c.pickerSetup()!.initial)).toBe('2025-06-05 23:50:00');
+    expect(formatWallTime(setup.initial)).toBe('2025-06-03 09:10:00');
+    c.selectStartTime(wall('2025-06-09 08:00:00'));
+    expect(formatWallTime(c.pickerSetup()!.initial)).toBe('2025-06-05 23:50:00');
     // The rounded-up bound passes the range check.
     c.selectStartTime(setup.bounds.min);
     expect(c.judgeTime()).toBe(true);
@@ -240,7 +277,7 @@ describe('the start-time picker', () => {
     fireEvent.press(screen.getByTestId('date-time-picker-day-down'));
     fireEvent.press(screen.getByText('确定'));
     await act(() => picking);
-    expect(formatServerTime(c.selectedStartTime.peek()!)).toBe('2025-06-04 10:20:00');
+    expect(formatWallTime(c.selectedStartTime.peek()!)).toBe('2025-06-04 10:20:00');
     expect(c.isStartTimeUnset.peek()).toBe(false);
   });
 
@@ -253,6 +290,6 @@ describe('the start-time picker', () => {
     fireEvent.press(screen.getByText('取消'));
     await act(() => picking);
     expect(c.isStartTimeUnset.peek()).toBe(true);
-    expect(formatServerTime(c.selectedStartTime.peek()!)).toBe('2025-06-02 10:30:00');
+    expect(formatWallTime(c.selectedStartTime.peek()!)).toBe('2025-06-02 10:30:00');
   });
 });

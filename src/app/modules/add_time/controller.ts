@@ -12,7 +12,18 @@ import { Controller, registry } from '../../../core/registry';
 import { isJsonObject, isSuccessCode, replyMsg, type JsonObject } from '../../http/core/json';
 import { type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
-import { formatDate, formatHourMinute, formatServerTime, parseDateAndClock, parseServerTime } from '../../util/server_time';
+import {
+  addWallMinutes,
+  formatWallDate,
+  formatWallHourMinute,
+  formatWallTime,
+  parseWallTime,
+  wallFields,
+  wallTimeAt,
+  wallTimeOfDevice,
+  wallTimeOnDay,
+  type WallTime,
+} from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
 import { reloadAfterLeaving } from '../order_detail/controller';
 import { NEED_REFRESH } from '../order_detail/route_results';
@@ -27,13 +38,10 @@ export const INVALID_LENGTH_TEXT = '订单时长无效，无法新建时段';
 
 const WEEK_DAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-/** The same local minute with the minutes cut down to a multiple of 10 and no seconds (10:37:45 gives 10:30:00). */
-export function _roundMinutesDownTo10(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes() - (t.getMinutes() % 10), 0, 0);
-}
-
-function addMinutes(t: Date, minutes: number): Date {
-  return new Date(t.getTime() + minutes * 60_000);
+/** The same minute with the minutes cut down to a multiple of 10 and no seconds (10:37:45 gives 10:30:00). */
+export function _roundMinutesDownTo10(t: WallTime): WallTime {
+  const f = wallFields(t);
+  return wallTimeOnDay(t, f.hour, f.minute - (f.minute % 10));
 }
 
 export class AddTimeController extends Controller {
@@ -42,7 +50,8 @@ export class AddTimeController extends Controller {
   readonly orderDetail = obs<OrderRecord | null>(null);
   readonly consultWayList = obs<JsonObject[]>([]);
   readonly timeRangeList = obs<JsonObject[]>([]);
-  readonly selectedStartTime = obs<Date | null>(null);
+  /** On the service's wall clock (see `WallTime`), never through the device's zone. */
+  readonly selectedStartTime = obs<WallTime | null>(null);
   readonly selectedConsultWay = obs<number | null>(null);
   readonly isStartTimeUnset = obs(true);
   readonly isLoading = obs(true);
@@ -87,17 +96,18 @@ export class AddTimeController extends Controller {
       const start = data.startTime;
       const end = data.endTime;
       if (start !== undefined && start !== null && end !== undefined && end !== null) {
-        const s = parseServerTime(start);
-        const e = parseServerTime(end);
+        const s = parseWallTime(start);
+        const e = parseWallTime(end);
         if (s === null || e === null) throw new TypeError('the order times do not read');
-        this.consultDuration = Math.trunc((e.getTime() - s.getTime()) / 60_000) + 0;
+        this.consultDuration = Math.trunc((e - s) / 60_000) + 0;
         this.hasValidLength = this.consultDuration > 0;
       }
       await this.queryConsultWayFn(data);
       if (this.isClosed) return;
       await this.getConsultTimeRangeFn(data.cusOrgId);
       if (this.isClosed) return;
-      this.selectedStartTime.set(_roundMinutesDownTo10(new Date()));
+      // "Now" is the phone's clock as it reads.
+      this.selectedStartTime.set(_roundMinutesDownTo10(wallTimeOfDevice()));
       log.info('✅ 新建时段页面初始化完成');
     } catch (e) {
       log.warn('❌ 获取订单详情异常: ', describeError(e));
@@ -138,7 +148,7 @@ export class AddTimeController extends Controller {
     this.selectedConsultWay.set(code);
   }
 
-  selectStartTime(time: Date): void {
+  selectStartTime(time: WallTime): void {
     this.selectedStartTime.set(time);
     this.isStartTimeUnset.set(false);
   }
@@ -149,13 +159,13 @@ export class AddTimeController extends Controller {
    * the range check) to the last row's end; the present start, or now,
    * brought inside them. Null when there is no bookable range to pick from.
    */
-  pickerSetup(now: Date = new Date()): { bounds: WheelBounds; initial: Date } | null {
+  pickerSetup(now: WallTime = wallTimeOfDevice()): { bounds: WheelBounds; initial: WallTime } | null {
     const rows = this.timeRangeList.peek();
     if (rows.length === 0) return null;
     const first = rows[0];
     const last = rows[rows.length - 1];
-    const lower = parseDateAndClock(first.date, first.startTime ?? '00:00:00');
-    const upper = parseDateAndClock(last.date, last.endTime ?? '23:59:59');
+    const lower = wallTimeAt(first.date, first.startTime ?? '00:00:00');
+    const upper = wallTimeAt(last.date, last.endTime ?? '23:59:59');
     if (lower === null || upper === null) return null;
     const bounds = gridBounds(lower, upper);
     const initial = this.selectedStartTime.peek() ?? now;
@@ -172,20 +182,20 @@ export class AddTimeController extends Controller {
   judgeTime(): boolean {
     const start = this.selectedStartTime.peek();
     if (start === null) return false;
-    const end = addMinutes(start, this.consultDuration);
-    const date = formatDate(start);
+    const end = addWallMinutes(start, this.consultDuration);
+    const date = formatWallDate(start);
     const row = this.timeRangeList.peek().find((r) => r.date === date);
     if (!row) {
       this._showErrorDialog(OUT_OF_RANGE_TEXT);
       return false;
     }
-    const from = parseDateAndClock(row.date, row.startTime);
-    const to = parseDateAndClock(row.date, row.endTime);
+    const from = wallTimeAt(row.date, row.startTime);
+    const to = wallTimeAt(row.date, row.endTime);
     if (from === null || to === null) {
       log.warn('验证时间失败: ', 'the bookable hours do not read');
       return false;
     }
-    if (start.getTime() < from.getTime() || end.getTime() > to.getTime()) {
+    if (start < from || end > to) {
       this._showErrorDialog(OUT_OF_RANGE_TEXT);
       return false;
     }
@@ -221,17 +231,17 @@ export class AddTimeController extends Controller {
     const start = this.selectedStartTime.peek();
     if (order === null || start === null) return;
     try {
-      const end = addMinutes(start, this.consultDuration);
+      const end = addWallMinutes(start, this.consultDuration);
       const reply = await OrderService.updateConsultOrder({
         addTimeFlag: 'true',
         consultWay: this.selectedConsultWay.peek(),
         cooperApplyId: order.cooperApplyId,
         cusOrgId: order.cusOrgId,
-        endTime: formatServerTime(end),
+        endTime: formatWallTime(end),
         expertId: order.expertId,
         id: this.orderId,
         serviceGoodsId: order.serviceGoodsId,
-        startTime: formatServerTime(start),
+        startTime: formatWallTime(start),
         status: order.status,
         visitorId: order.visitorId,
       });
@@ -264,20 +274,20 @@ export class AddTimeController extends Controller {
     return consultWayName(code);
   }
 
-  _getWeekDay(date: Date): string {
-    return WEEK_DAYS[date.getDay() % 7];
+  _getWeekDay(date: WallTime): string {
+    return WEEK_DAYS[wallFields(date).weekday % 7];
   }
 
   /** "2025-06-01 周日 09:00-09:50"; "" without a start. */
-  formatTimeRange(start: Date | null): string {
-    if (start === null || Number.isNaN(start.getTime())) return '';
-    const end = addMinutes(start, this.consultDuration);
-    return `${formatDate(start)} ${this._getWeekDay(start)} ${formatHourMinute(start)}-${formatHourMinute(end)}`;
+  formatTimeRange(start: WallTime | null): string {
+    if (start === null || !Number.isFinite(start)) return '';
+    const end = addWallMinutes(start, this.consultDuration);
+    return `${formatWallDate(start)} ${this._getWeekDay(start)} ${formatWallHourMinute(start)}-${formatWallHourMinute(end)}`;
   }
 
   /** The start-time row's text: "2025-06-01 (周日) 09:00". */
-  startTimeText(start: Date): string {
-    return `${formatDate(start)} (${this._getWeekDay(start)}) ${formatHourMinute(start)}`;
+  startTimeText(start: WallTime): string {
+    return `${formatWallDate(start)} (${this._getWeekDay(start)}) ${formatWallHourMinute(start)}`;
   }
 
   _showToast(text: string): void {

@@ -192,6 +192,15 @@ test('formatTimeRange: date, weekday and both times of day; a date alone is no t
   expect(c.formatTimeRange(null, '2024-05-05 09:50:00')).toBe('');
 });
 
+// New York puts its clocks back on 2025-11-02 and forward on 2025-03-09 (the New York project runs this there).
+test.each([
+  ['back', '2025-11-02 01:30:00', '2025-11-02 02:20:00', '2025-11-02 周日 01:30-02:20'],
+  ['forward', '2025-03-09 01:30:00', '2025-03-09 02:20:00', '2025-03-09 周日 01:30-02:20'],
+  ['forward, in the hour the phone skips', '2025-03-09 02:30:00', '2025-03-09 03:20:00', '2025-03-09 周日 02:30-03:20'],
+])('formatTimeRange on the night the clocks go %s shows the wall clock', (_night, start, end, text) => {
+  expect(new ChangeOrderController(undefined).formatTimeRange(start, end)).toBe(text);
+});
+
 describe('choosing', () => {
   test('a day drops the slot; a day without slots cannot be chosen', async () => {
     canned();

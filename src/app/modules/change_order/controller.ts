@@ -12,7 +12,7 @@ import { TimerGroup, afterNextFrame } from '../../../core/timers';
 import { isJsonObject, type JsonObject } from '../../models/model_fields';
 import { isFemaleVisitor, mentalConditionText, orgIdText, readInt, readText, type OrderRecord } from '../../models/order_record';
 import { OrderService } from '../../services/order_service';
-import { formatDate, formatHourMinute, parseClockTime, parseDateTime, parseLocalDate } from '../../util/server_time';
+import { addWallMinutes, formatWallDate, formatWallHourMinute, parseClockTime, parseWallDateTime, wallFields, wallTimeAt } from '../../util/server_time';
 import { showToast } from '../../util/toast_util';
 import { reloadAfterLeaving } from '../order_detail/controller';
 import { NEED_REFRESH, _routeResultNeedsRefresh, routeWithParameters } from '../order_detail/route_results';
@@ -90,10 +90,9 @@ function textOrNull(value: unknown): string | null {
 export function slotRange(date: string, startClock: string, endClock: string): DateRange {
   const start = parseClockTime(startClock);
   const end = parseClockTime(endClock);
-  const day = parseLocalDate(date);
+  const day = wallTimeAt(date, '00:00');
   if (start === null || end === null || day === null || end >= start) return { startTime: `${date} ${startClock}`, endTime: `${date} ${endClock}` };
-  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  return { startTime: `${date} ${startClock}`, endTime: `${formatDate(next)} ${endClock}` };
+  return { startTime: `${date} ${startClock}`, endTime: `${formatWallDate(addWallMinutes(day, 24 * 60))} ${endClock}` };
 }
 
 /** The day entry of one element of the open-day reply; throws when its `date` is not text. */
@@ -284,8 +283,8 @@ export class ChangeOrderController extends Controller {
   }
 
   _formatDate(date: string): string {
-    const d = parseLocalDate(date);
-    return d === null ? '' : this.weekDays[d.getDay() % 7];
+    const d = wallTimeAt(date, '00:00');
+    return d === null ? '' : this.weekDays[wallFields(d).weekday % 7];
   }
 
   // ---- the day strip ---------------------------------------------------------------
@@ -452,18 +451,18 @@ export class ChangeOrderController extends Controller {
 
   // ---- texts -----------------------------------------------------------------------
 
-  /** "2024-05-05 周日 09:00-09:50"; "" when either end is missing or unreadable. */
+  /** "2024-05-05 周日 09:00-09:50", read on the service's wall clock; "" when either end is missing or unreadable. */
   formatTimeRange(start: unknown, end: unknown): string {
     if (typeof start !== 'string' || typeof end !== 'string') return '';
     const read = (t: string) => {
       const iso = t.replace(/ /g, 'T');
       // A date alone is not a time of the appointment.
-      return /T\d/.test(iso) ? parseDateTime(iso) : null;
+      return /T\d/.test(iso) ? parseWallDateTime(iso) : null;
     };
     const s = read(start);
     const e = read(end);
     if (s === null || e === null) return '';
-    return `${formatDate(s)} ${this.weekDays[s.getDay() % 7]} ${formatHourMinute(s)}-${formatHourMinute(e)}`;
+    return `${formatWallDate(s)} ${this.weekDays[wallFields(s).weekday % 7]} ${formatWallHourMinute(s)}-${formatWallHourMinute(e)}`;
   }
 
   getConsultWayText(code: unknown): string {

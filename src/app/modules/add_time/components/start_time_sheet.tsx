@@ -5,8 +5,9 @@ import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
 import { DateTimeWheelPicker } from '../../../widget/date_time_wheel_picker';
 import type { WheelBounds } from '../../../widget/date_time_wheel';
 import { ReadableText } from '../../../widget/readable_colors';
+import type { WallTime } from '../../../util/server_time';
 
-function StartTimeSheet({ bounds, initial, close }: { bounds: WheelBounds; initial: Date; close: (value?: Date) => void }) {
+function StartTimeSheet({ bounds, initial, close }: { bounds: WheelBounds; initial: WallTime; close: (value?: WallTime) => void }) {
   // The working value lives only while the sheet is open.
   const [value, setValue] = useState(initial);
   return (
@@ -34,8 +35,8 @@ function StartTimeSheet({ bounds, initial, close }: { bounds: WheelBounds; initi
 }
 
 /** The start-time wheels in a bottom sheet: the value on "确定", nothing on "取消" or a tap beside it. */
-export function showStartTimeSheet(bounds: WheelBounds, initial: Date): Promise<Date | undefined> {
-  return showBottomSheet<Date>((close) => <StartTimeSheet bounds={bounds} initial={initial} close={close} />).result;
+export function showStartTimeSheet(bounds: WheelBounds, initial: WallTime): Promise<WallTime | undefined> {
+  return showBottomSheet<WallTime>((close) => <StartTimeSheet bounds={bounds} initial={initial} close={close} />).result;
 }
 
 const styles = StyleSheet.create({
