@@ -19,7 +19,14 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/with-link-queries'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    './plugins/with-link-queries',
+    './plugins/with-device-permissions',
+    './plugins/with-push-placeholders',
+    './plugins/with-trtc-gradle',
+  ],
 };
 
 export default config;
