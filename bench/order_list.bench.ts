@@ -82,7 +82,7 @@ async function main(): Promise<void> {
       await h.control('reset');
       await h.control('order-list/bulk', { count: ORDERS, status: 3, roleType: 1 });
       const page = await h.openApp({
-        cache: { token: 'bench-token', userId: 880001, roleType: 1, isOpenPrivacy: '1', loginData: JSON.stringify({ id: 880001, name: '林知远' }) },
+        cache: h.signedInCache(),
       });
       await h.waitForTestId('route-/tabs', 30_000);
       await page.evaluate(`globalThis.__app.orderList.plainList(${plain}); globalThis.__app.orderList.open({ status: 3, roleType: '1' });`);

@@ -4,14 +4,6 @@ import { harnessForFile } from './harness';
 
 const h = harnessForFile({ reset: true });
 
-const SIGN_IN = {
-  token: 'stand-in-token-5Qx',
-  userId: 880001,
-  roleType: 1,
-  loginData: JSON.stringify({ id: 880001, name: '林知远', token: 'stand-in-token-5Qx' }),
-  isOpenPrivacy: '1',
-};
-
 const ORDER_ID = '500002';
 
 /** The session route's arguments with the credentials the stand-in issued for the order. */
@@ -51,7 +43,7 @@ async function windowBox(): Promise<{ x: number; y: number; width: number; heigh
 
 /** A consulting session, with the visitor in the room, on its page over the tabs. */
 async function consultingSession(consultWay = 2): Promise<void> {
-  await h.openApp({ cache: SIGN_IN });
+  await h.openApp({ cache: h.signedInCache() });
   await h.waitForRoute('/tabs');
   await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), { ...sessionArgs(), consultWay });
   await h.waitForRoute('/eap_video');

@@ -17,7 +17,7 @@ import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_FAKE_MEDIA_FLAGS, CHROMIUM_LOOPBACK_FLAGS, ROOT_DIR, originOf, type StandInPorts } from '../stand-in/config';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { roomOfOrder, roomSignature, signallingToken } from '../stand-in/credentials';
+import { expertCredentials } from '../stand-in/credentials';
 import { buildWeb } from '../scripts/build-web';
 import { SECRET_KEYS as APP_SECRET_KEYS } from '../src/app/util/hicache_util';
 import { checkA11y, type A11yFinding, type A11yOptions } from './a11y';
@@ -186,30 +186,24 @@ export class Harness {
     return page;
   }
 
-  /** The cache of the stand-in's expert signed in, as the sign-in leaves it; `overrides` replace entries. */
+  /**
+   * A new session of the stand-in's expert (as a sign-in starts one), and the
+   * cache the sign-in leaves with it; `overrides` replace entries.
+   */
   signedInCache(overrides: Record<string, CacheValue> = {}): Record<string, CacheValue> {
     const e = this.standIn.state.expert;
-    const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token: 'stand-in-token' });
-    return { token: 'stand-in-token', loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1', ...overrides };
+    const { token } = this.standIn.state.sessions.issue(e.id);
+    const loginData = JSON.stringify({ id: Number(e.id), name: e.name, username: e.username, token });
+    return { token, loginData, userId: Number(e.id), roleType: 1, isOpenPrivacy: '1', ...overrides };
   }
 
   /**
-   * The room and signalling credentials the stand-in issues to the order's
-   * expert, as the notice page hands them to the session route.
+   * The room and signalling credentials the stand-in's token endpoints give
+   * the signed-in expert for an order of theirs that can be consulted, as the
+   * notice page hands them to the session route; throws for any other order.
    */
   expertCredentials(orderId: string): { token: string; roomNum: number; userId: string; rtmToken: string; rtmAppId: string; rtmUserId: string } {
-    const order = this.standIn.state.orders.find((o) => String(o.orderId) === orderId);
-    const userId = String(order?.expertId ?? this.standIn.state.expert.id);
-    const secret = this.standIn.state.secret;
-    const roomNum = roomOfOrder(orderId);
-    return {
-      token: roomSignature(secret, roomNum, userId),
-      roomNum,
-      userId,
-      rtmToken: signallingToken(secret, orderId, userId),
-      rtmAppId: 'stand-in-rtm',
-      rtmUserId: userId,
-    };
+    return expertCredentials(this.standIn.state, orderId, this.standIn.state.expert.id);
   }
 
   /** From the tab shell: opens the counsellor's order list and taps the order's "开始视频咨询" (the notice page). */

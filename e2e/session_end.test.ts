@@ -4,14 +4,6 @@ import { harnessForFile } from './harness';
 
 const h = harnessForFile({ reset: true });
 
-const SIGN_IN = {
-  token: 'stand-in-token-5Qx',
-  userId: 880001,
-  roleType: 1,
-  loginData: JSON.stringify({ id: 880001, name: '林知远', token: 'stand-in-token-5Qx' }),
-  isOpenPrivacy: '1',
-};
-
 /** The session route's arguments with the credentials the stand-in issued for the order. */
 function sessionArgs(orderId: string): Record<string, unknown> {
   return { orderId, cusOrgId: null, consultWay: 2, expertName: '林知远', ...h.expertCredentials(orderId) };
@@ -20,7 +12,7 @@ function sessionArgs(orderId: string): Record<string, unknown> {
 type SessionHook = { open(a: unknown): void; stats(): { state: string } | null; endSheet(): boolean; leave(): boolean };
 
 async function openSession(orderId: string): Promise<void> {
-  await h.openApp({ cache: SIGN_IN });
+  await h.openApp({ cache: h.signedInCache() });
   await h.waitForRoute('/tabs');
   await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), sessionArgs(orderId));
   await h.waitForRoute('/eap_video');

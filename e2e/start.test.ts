@@ -22,7 +22,7 @@ test('without a token the app starts on the sign-in route', { timeout: 60_000 },
 
 test('with a token in the cache the app starts on the tab shell', { timeout: 60_000 }, () =>
   withDiagnostics(async () => {
-    await h.openApp({ cache: { token: 'stand-in-token', userId: 880001 } });
+    await h.openApp({ cache: { token: String(h.signedInCache().token), userId: 880001 } });
     await h.waitForTestId('route-/tabs');
     assert.equal(await h.route(), '/tabs');
     await h.screenshot('start-tabs');
@@ -105,12 +105,13 @@ test('the SMS-code request of the running app reaches the first host with the fi
 test('a request of the signed-in app carries the cached token in its headers', { timeout: 60_000 }, () =>
   withDiagnostics(async () => {
     h.standIn.requests.clear();
-    await h.openApp({ cache: { token: 'stand-in-token', userId: 880001 } });
+    const { token } = h.signedInCache();
+    await h.openApp({ cache: { token, userId: 880001 } });
     const seen = await firstRequestOf('/user/api/expert/getBasicInfoForExpert');
     assert.equal(seen.host, 'main');
     assert.equal(seen.status, 200);
     for (const name of APP_HEADER_NAMES) assert.ok(name in seen.headers, `header ${name} missing`);
-    assert.equal(seen.headers.token, 'stand-in-token');
+    assert.equal(seen.headers.token, token);
     assert.deepEqual(seen.query, [['id', '880001']]);
   }),
 );

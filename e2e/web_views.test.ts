@@ -5,13 +5,16 @@ import { harnessForFile } from './harness';
 
 const h = harnessForFile({ reset: true });
 
-const SESSION = {
-  token: 'stand-in-token-5Qx',
-  userId: 880001,
-  roleType: 2,
-  loginData: JSON.stringify({ id: 880001, name: '林知远', token: 'stand-in-token-5Qx', note: 'a "quoted"\nline </script>' }),
-  isOpenPrivacy: '1',
-};
+/** The cache of the last sign-in (`signIn`): a sign-in data with quotes, a line break and a closing script tag. */
+let session: { token: string; loginData: string } & Record<string, string | number> = { token: '', loginData: '' };
+
+function signIn(): Record<string, string | number> {
+  const cache = h.signedInCache({ roleType: 2 });
+  const token = String(cache.token);
+  const loginData = JSON.stringify({ id: 880001, name: '林知远', token, note: 'a "quoted"\nline </script>' });
+  session = { ...cache, token, loginData };
+  return session;
+}
 
 /** The app's route names, bottom first. */
 async function stack(): Promise<unknown> {
@@ -29,7 +32,7 @@ function tabFrame(key: string): FrameLocator {
 }
 
 async function openShell(): Promise<void> {
-  await h.openApp({ cache: SESSION });
+  await h.openApp({ cache: signIn() });
   await h.waitForRoute('/tabs');
   await h.waitForTestId('tabs-bottom-bar');
 }
@@ -55,7 +58,7 @@ async function openFormFromHomework() {
 /** No page console line and no app log line carries the token or the sign-in data. */
 function assertNoSecretLogged(): void {
   for (const line of h.consoleLines) {
-    assert.ok(!line.includes(SESSION.token), `a console line carries the token: ${line}`);
+    assert.ok(!line.includes(session.token), `a console line carries the token: ${line}`);
     assert.ok(!line.includes('林知远'), `a console line carries the sign-in data: ${line}`);
   }
 }
@@ -71,7 +74,7 @@ test('a full-screen page of the site opens, receives the session, and the system
     assert.match((await form.locator('#field-appVersion').textContent()) ?? '', /^android /);
     // The sign-in data reached the page byte for byte, quotes, line break and "</script>" included.
     const stored = await form.locator('body').evaluate(() => window.localStorage.getItem('loginData'));
-    assert.equal(stored, SESSION.loginData);
+    assert.equal(stored, session.loginData);
     await h.byTestId('common-web-loading').waitFor({ state: 'detached', timeout: 15_000 });
     await h.screenshot('common-web-fill-in');
 
@@ -209,7 +212,7 @@ test('a form going to its "/order" page opens the native order list; a bridge li
     await h.waitForRoute('/order_list');
     assert.deepEqual(await stack(), ['/order_list']);
 
-    await h.openApp({ cache: SESSION });
+    await h.openApp({ cache: signIn() });
     await h.waitForRoute('/tabs');
     const profile = await showTab(3, 'profile');
     await profile.locator('#btn-open-form').click();

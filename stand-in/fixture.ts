@@ -67,6 +67,8 @@ export interface FixtureOrder {
 
 export interface Fixture {
   expert: FixtureExpert;
+  /** A second expert of the service, with no orders of the seed: the one whose session is not the order's expert's. */
+  colleague: FixtureExpert;
   orgs: FixtureOrg[];
   orders: FixtureOrder[];
 }
@@ -97,6 +99,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 export const EXPERT_ID: Id = 880001n;
+export const COLLEAGUE_ID: Id = 880002n;
 
 /** Organisation ids; keep the app's default organisation lists (src/app/env/env.ts) in step. */
 export const ORG_MAIN: Id = 1001n;
@@ -111,6 +114,14 @@ export function buildFixture(now: Date = new Date()): Fixture {
     username: 'linzhiyuan',
     mobile: '13800000001',
     expertRole: '0;4;1',
+    audientStatus: 0,
+  };
+  const colleague: FixtureExpert = {
+    id: COLLEAGUE_ID,
+    name: '沈望舒',
+    username: 'shenwangshu',
+    mobile: '13800000002',
+    expertRole: '0',
     audientStatus: 0,
   };
   const orgs: FixtureOrg[] = [
@@ -179,5 +190,5 @@ export function buildFixture(now: Date = new Date()): Fixture {
   orders.push(...orderListOrders(now, expert, orgs));
   orders.forEach(addDetailFields);
 
-  return { expert, orgs, orders };
+  return { expert, colleague, orgs, orders };
 }

@@ -13,7 +13,7 @@ import { postJson, request } from './__fixtures__/http';
 let s: StandIn;
 let tmp: string;
 
-/** The five headers the app sends with every API request. */
+/** The five headers the app sends with every API request; `token` is a session's, once the stand-in runs. */
 const APP_HEADERS = { 'Content-Type': 'application/json', token: '', sign: '', timestamp: '0', nonceStr: '0' };
 
 /** A request to an API port as the app sends it: its headers, plus `headers`. */
@@ -49,6 +49,7 @@ beforeAll(async () => {
     quiet: true,
     keys: loadOrCreateKeys(path.join(tmp, 'keys.json')),
   });
+  APP_HEADERS.token = s.state.sessions.issue(s.state.expert.id).token;
 });
 
 afterAll(async () => {
@@ -63,10 +64,10 @@ afterEach(() => {
 describe('API hosts', () => {
   test('answer the CORS preflight for the headers the app sends', async () => {
     const r = await request(s.ports.main, 'OPTIONS', '/__test/echo', {
-      headers: { Origin: 'http://127.0.0.1:8700', 'Access-Control-Request-Headers': 'content-type,token,sign,timestamp,noncestr' },
+      headers: { Origin: s.urls.web, 'Access-Control-Request-Headers': 'content-type,token,sign,timestamp,noncestr' },
     });
     expect(r.status).toBe(204);
-    expect(r.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8700');
+    expect(r.headers['access-control-allow-origin']).toBe(s.urls.web);
     expect(String(r.headers['access-control-allow-headers']).toLowerCase().split(', ')).toEqual(
       expect.arrayContaining(['content-type', 'token', 'sign', 'timestamp', 'noncestr']),
     );
@@ -74,13 +75,12 @@ describe('API hosts', () => {
   });
 
   test('a handler sees its host, the query in order and the headers; a bare value is sent as success', async () => {
-    const r = await apiRequest(s.ports.korvane, 'GET', '/__test/echo?z=1&a=%E6%9E%97&keyword', { headers: { token: 't1' } });
+    const r = await apiRequest(s.ports.korvane, 'GET', '/__test/echo?z=1&a=%E6%9E%97&keyword');
     expect(r.status).toBe(200);
-    expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.json()).toEqual({
       code: '0',
       msg: 'success',
-      data: { host: 'korvane', pairs: [['z', '1'], ['a', '林'], ['keyword', '']], token: 't1' },
+      data: { host: 'korvane', pairs: [['z', '1'], ['a', '林'], ['keyword', '']], token: APP_HEADERS.token },
     });
   });
 

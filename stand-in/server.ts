@@ -6,12 +6,13 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
 import {
   encodeJson,
   fail,
-  findHandler,
+  findEndpoint,
   isEnvelope,
   isRawReply,
   ok,
@@ -35,6 +36,7 @@ import type { HostName } from './fixture';
 import { FieldDecryptError } from './crypto';
 import { loadOrCreateKeys, type StandInKeys } from './keys';
 import { Relays } from './relay';
+import { refuseUpgrade } from './ws';
 import { visitorScript } from './visitor/bundle';
 import { State } from './state';
 import { notFoundPage, siteData } from './site_data';
@@ -88,6 +90,8 @@ const TYPES: Record<string, string> = {
 
 export interface StartOptions {
   ports?: Partial<StandInPorts>;
+  /** How long a new relay link may take to join a room or log in (tests shorten it). */
+  joinDeadlineMs?: number;
   /** Folder of the browser build. */
   dist?: string;
   /** No request log lines on the console. */
@@ -150,9 +154,37 @@ function sendJson(res: ServerResponse, status: number, value: unknown, extra: Re
   send(res, status, encodeJson(value), JSON_TYPE, extra);
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** The names under which a browser on this machine reaches the stand-in. */
+const LOCAL_NAMES = ['127.0.0.1', 'localhost'];
+
+/** Whether `hostPort` ("127.0.0.1:8700") names this machine on one of `ports`. */
+export function isOwnHost(hostPort: string | undefined, ports: ReadonlySet<number>): boolean {
+  const m = /^([^:]+):(\d{1,5})$/.exec(hostPort ?? '');
+  return m !== null && LOCAL_NAMES.includes(m[1].toLowerCase()) && ports.has(Number(m[2]));
+}
+
+/** Whether `origin` ("http://127.0.0.1:8700") is a page of this machine on one of `ports`. */
+export function isOwnOrigin(origin: string, ports: ReadonlySet<number>): boolean {
+  return origin.startsWith('http://') && isOwnHost(origin.slice('http://'.length), ports);
+}
+
+/**
+ * Whether the stand-in answers the request: its `Host`, and its `Origin`
+ * where one is sent, name 127.0.0.1 or localhost on a port the stand-in
+ * bound. A page of another site whose name was rebound to 127.0.0.1 sends
+ * its own name in both and is refused.
+ */
+export function isOwnRequest(req: IncomingMessage, ports: ReadonlySet<number>): boolean {
+  const origin = req.headers.origin;
+  return isOwnHost(req.headers.host, ports) && (origin === undefined || isOwnOrigin(origin, ports));
+}
+
+/** CORS for the app's own web origin only. */
+function corsHeaders(req: IncomingMessage, webPort: number): Record<string, string> {
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && isOwnOrigin(origin, new Set([webPort]));
   return {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    ...(allowed ? { 'Access-Control-Allow-Origin': origin } : {}),
     'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': APP_HEADERS.join(', '),
     'Access-Control-Max-Age': '600',
@@ -261,7 +293,10 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
   const failures = new Failures();
   const requests = new RequestLog();
   const held = new Set<ServerResponse>();
-  const relays = new Relays(state);
+  const relays = new Relays(state, options.joinDeadlineMs);
+  /** The ports bound so far: the only ones a request may name. */
+  const bound = new Set<number>();
+  let webPort = 0;
   const keys = options.keys ?? loadOrCreateKeys();
   const log = (line: string) => {
     if (!quiet) console.log(`[stand-in] ${line}`);
@@ -280,7 +315,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
   }
 
   async function handleApi(host: HostName, req: IncomingMessage, res: ServerResponse) {
-    const cors = corsHeaders(req);
+    const cors = corsHeaders(req, webPort);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -351,14 +386,19 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       }
     }
 
-    const handler = findHandler(method, host, p);
-    if (!handler) {
+    const endpoint = findEndpoint(method, host, p);
+    if (!endpoint) {
       finish(404);
       console.warn(`[stand-in] no endpoint for ${method} ${p} on the ${host} host`);
       return sendJson(res, 404, fail('404', `no stand-in endpoint ${method} ${p}`), cors);
     }
+    const session = endpoint.session === 'none' ? null : state.sessions.find(headers.token);
+    if (endpoint.session !== 'none' && !session) {
+      finish(200);
+      return sendJson(res, 200, fail('10001', '登录已失效，请重新登录'), cors);
+    }
     try {
-      const result = await handler({ host, method: method as Method, path: p, query, body, headers, state, keys });
+      const result = await endpoint.handler({ host, method: method as Method, path: p, query, body, headers, state, keys, session });
       if (isRawReply(result)) {
         finish(result.status);
         return send(res, result.status, result.body, result.contentType, cors);
@@ -498,15 +538,26 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     return send(res, 404, 'not found', 'text/plain; charset=utf-8');
   }
 
+  const refuseForeign = (res: ServerResponse) =>
+    send(res, 403, 'This stand-in answers only 127.0.0.1 and localhost on its own ports.', 'text/plain; charset=utf-8');
   const servers: http.Server[] = [];
   const listen = (handler: http.RequestListener, port: number, relayed = false) =>
     new Promise<number>((resolve, reject) => {
-      const server = http.createServer(handler);
-      if (relayed) server.on('upgrade', (req, socket, head) => relays.upgrade(req, socket, head));
+      const server = http.createServer((req, res) => (isOwnRequest(req, bound) ? handler(req, res) : refuseForeign(res)));
+      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        // Before anything is written: a reset of the connection must not become an uncaught error.
+        socket.on('error', () => {});
+        if (!relayed || !isOwnRequest(req, bound)) return refuseUpgrade(socket, relayed ? 403 : 404, relayed ? 'Forbidden' : 'Not Found');
+        relays.upgrade(req, socket, head, (origin) => origin !== undefined && isOwnOrigin(origin, new Set([webPort])));
+      });
       server.keepAliveTimeout = 1000;
       servers.push(server);
       server.once('error', reject);
-      server.listen(port, LOOPBACK, () => resolve((server.address() as AddressInfo).port));
+      server.listen(port, LOOPBACK, () => {
+        const p = (server.address() as AddressInfo).port;
+        bound.add(p);
+        resolve(p);
+      });
     });
 
   const apiListener = (host: HostName): http.RequestListener => (req, res) => {
@@ -518,8 +569,9 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
 
   let ports: StandInPorts;
   try {
+    webPort = await listen(handleWeb, wanted.web, true);
     ports = {
-      web: await listen(handleWeb, wanted.web, true),
+      web: webPort,
       main: await listen(apiListener('main'), wanted.main),
       korvane: await listen(apiListener('korvane'), wanted.korvane),
     };

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { buildFixture, type Fixture } from './fixture';
+import { Sessions } from './sessions';
 
 export class State {
   data!: Fixture;
@@ -12,6 +13,8 @@ export class State {
   seededAt!: Date;
   /** Signs the room and signalling credentials the stand-in issues; lives as long as the process, not reset. */
   readonly secret: Buffer = randomBytes(32);
+  /** The sign-in sessions; live as long as the process, not reset. */
+  readonly sessions = new Sessions();
   private areas = new Map<string, unknown>();
 
   constructor(private readonly seed: (now: Date) => Fixture = buildFixture) {
@@ -20,6 +23,10 @@ export class State {
 
   get expert() {
     return this.data.expert;
+  }
+  /** Every expert who can sign in. */
+  get experts() {
+    return [this.data.expert, this.data.colleague];
   }
   get orgs() {
     return this.data.orgs;

@@ -7,7 +7,8 @@ function call(state: State, method: 'GET' | 'POST', path: string, search: string
   const handler = findHandler(method, host, path);
   if (!handler) throw new Error(`no handler for ${method} ${path} on ${host}`);
   const query = parseQuery(search);
-  const req = { host, method, path, query, body: { ...query.map }, headers: {}, state } as unknown as ApiRequest;
+  const session = state.sessions.issue(state.expert.id);
+  const req = { host, method, path, query, body: { ...query.map }, headers: { token: session.token }, state, session } as unknown as ApiRequest;
   return handler(req) as Envelope;
 }
 
@@ -16,7 +17,7 @@ describe('consultation endpoints', () => {
     const state = new State();
     const order = state.orders.find((o) => o.host === 'main' && o.status === 1)!;
     const id = order.orderId.toString();
-    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/getAgoraRTMToken', `callIdentity=1&orderId=${id}&videoTool=6`).data).toMatchObject({ token: expect.stringMatching(new RegExp(`^rt1\\.${id}\\.`)) });
+    expect(call(state, 'POST', '/consult/web/agoraMiniprogram/getAgoraRTMToken', `callIdentity=1&orderId=${id}&videoTool=6`).data).toMatchObject({ token: expect.stringMatching(new RegExp(`^rt2\\.${id}\\.`)) });
     expect(call(state, 'POST', '/consult/api/agora/getToken', `callIdentity=1&orderId=${id}&videoTool=5`).code).toBe('0');
     const joined = call(state, 'POST', '/consult/web/agoraMiniprogram/joinRoom', `orderId=${id}&roomid=1`).data as { recordId: number };
     expect(call(state, 'POST', '/consult/web/agoraMiniprogram/beginConsult', `orderId=${id}&roomers=2`).code).toBe('0');

@@ -7,10 +7,10 @@
  * What the app reported is kept in the "consult" bag (events, presence
  * reports, registration ids), which `GET /__control/state` shows.
  */
-import { roomOfOrder, roomSignature, signallingToken } from '../credentials';
-import { sameId, timeText, type FixtureOrder } from '../fixture';
+import { credentialRefusal, roomOfOrder, roomSignature, signallingToken } from '../credentials';
+import { timeText, type FixtureOrder } from '../fixture';
 import type { State } from '../state';
-import { api, fail, ok, type ApiRequest } from './index';
+import { api, fail, ok, type ApiRequest, type Envelope } from './index';
 import { findOrder, orderRecord } from './orders';
 
 interface ConsultBag {
@@ -36,29 +36,37 @@ function suffix(id: bigint): string {
   return s.length > 6 ? s.slice(-6) : s;
 }
 
-// The credentials are the order expert's own: the room and the channel take nobody else's (credentials.ts).
-api.post('/consult/web/agoraMiniprogram/getAgoraRTMToken', (req) => {
+/**
+ * The order whose credentials the request asks for, when the signed-in
+ * expert may have them (credentials.ts); else the refusal to send.
+ */
+function credentialOrder(req: ApiRequest): { order: FixtureOrder; userId: string } | { refused: Envelope } {
   const o = orderOf(req);
-  if (!o) return NO_ORDER();
-  const userId = String(o.expertId);
-  return ok({ token: signallingToken(req.state.secret, String(o.orderId), userId), appID: 'stand-in-rtm', userId });
+  if (!o) return { refused: NO_ORDER() };
+  const why = req.session ? credentialRefusal(o, req.session.expertId) : '无权限';
+  if (why !== null) return { refused: fail('1', why) };
+  return { order: o, userId: String(o.expertId) };
+}
+
+api.post('/consult/web/agoraMiniprogram/getAgoraRTMToken', (req) => {
+  const c = credentialOrder(req);
+  if ('refused' in c) return c.refused;
+  return ok({ token: signallingToken(req.state.secret, String(c.order.orderId), c.userId), appID: 'stand-in-rtm', userId: c.userId });
 });
 
 api.post('/consult/api/agora/getToken', (req) => {
-  const o = orderOf(req);
-  if (!o) return NO_ORDER();
-  const userId = String(o.expertId);
-  const token = roomSignature(req.state.secret, roomOfOrder(o.orderId), userId);
-  return ok({ token, appID: 'stand-in-rtc', userId, channelID: suffix(o.orderId), consultWay: o.consultWay });
+  const c = credentialOrder(req);
+  if ('refused' in c) return c.refused;
+  const token = roomSignature(req.state.secret, String(c.order.orderId), c.userId);
+  return ok({ token, appID: 'stand-in-rtc', userId: c.userId, channelID: suffix(c.order.orderId), consultWay: c.order.consultWay });
 });
 
 api.get('/consult/web/getTencentToken', (req) => {
-  const o = orderOf(req);
-  if (!o) return NO_ORDER();
-  // Only the order's expert gets a signature for its room.
-  if (!sameId(o.expertId, req.query.get('userId'))) return fail('1', '无权限', null);
-  const roomNum = roomOfOrder(o.orderId);
-  return ok({ token: roomSignature(req.state.secret, roomNum, String(o.expertId)), roomNum });
+  const c = credentialOrder(req);
+  if ('refused' in c) return c.refused;
+  // The expert id the app sends must be the signed-in expert's own.
+  if (c.userId !== req.query.get('userId')) return fail('1', '无权限', null);
+  return ok({ token: roomSignature(req.state.secret, String(c.order.orderId), c.userId), roomNum: roomOfOrder(c.order.orderId) });
 });
 
 api.post('/consult/web/agoraMiniprogram/joinRoom', (req) => {

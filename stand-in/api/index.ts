@@ -13,6 +13,7 @@
 import type { State } from '../state';
 import type { HostName } from '../fixture';
 import type { StandInKeys } from '../keys';
+import type { Session } from '../sessions';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -35,6 +36,12 @@ export interface ApiRequest {
   state: State;
   /** The stand-in's RSA key pair; `decryptFields(req, names)` (../crypto.ts) uses it. */
   keys: StandInKeys;
+  /**
+   * The live session of the request's `token`: always there for an endpoint
+   * that needs one (the server refuses the request before the handler runs),
+   * null for a sign-in endpoint.
+   */
+  session: Session | null;
 }
 
 const ENVELOPE = Symbol('envelope');
@@ -91,11 +98,17 @@ interface Route {
   path: string;
   hosts: readonly HostName[];
   handler: Handler;
+  session: SessionRule;
 }
+
+/** "required": only a request with a live session token reaches the handler; "none": the sign-in requests. */
+export type SessionRule = 'required' | 'none';
 
 export interface RegisterOptions {
   /** Hosts that answer the path; both unless given. */
   hosts?: readonly HostName[];
+  /** Whether the request needs a session; "required" unless given. */
+  session?: SessionRule;
 }
 
 const routes = new Map<string, Route>();
@@ -111,7 +124,7 @@ export function register(method: Method, path: string, handler: Handler, options
   for (const host of hosts) {
     const key = routeKey(method, host, path);
     if (routes.has(key)) throw new Error(`Stand-in endpoint registered twice: ${key}`);
-    routes.set(key, { method, path, hosts, handler });
+    routes.set(key, { method, path, hosts, handler, session: options.session ?? 'required' });
   }
 }
 
@@ -123,6 +136,12 @@ export const api = {
 
 export function findHandler(method: string, host: HostName, path: string): Handler | undefined {
   return routes.get(routeKey(method, host, path))?.handler;
+}
+
+/** The handler of a path and whether it needs a session. */
+export function findEndpoint(method: string, host: HostName, path: string): { handler: Handler; session: SessionRule } | undefined {
+  const r = routes.get(routeKey(method, host, path));
+  return r && { handler: r.handler, session: r.session };
 }
 
 export function registeredEndpoints(): { method: Method; host: HostName; path: string }[] {

@@ -5,11 +5,13 @@
  * The fixture expert signs in with account "linzhiyuan" (or the mobile)
  * and password "Passw0rd!", or with the mobile "13800000001" and the code
  * the SMS request "sent" (always "123456", printed on the stand-in's
- * console). `POST /__control/refuse
+ * console); the colleague likewise as "shenwangshu" / "13800000002". Each
+ * sign-in starts a session (sessions.ts) whose token the reply carries. `POST /__control/refuse
  * {path}` turns any of them down; the failures of the test control spoil
  * them.
  */
 import { decryptFields } from '../crypto';
+import type { FixtureExpert } from '../fixture';
 import type { State } from '../state';
 import { api, fail, ok, type ApiRequest } from './index';
 import { refusal } from './refusals';
@@ -20,12 +22,10 @@ export const STAND_IN_SMS_CODE = '123456';
 interface LoginArea {
   /** Mobile → the code sent to it. */
   sent: Map<string, string>;
-  /** Tokens handed out, newest last. */
-  tokens: string[];
 }
 
 export function loginArea(state: State): LoginArea {
-  return state.area('login', () => ({ sent: new Map<string, string>(), tokens: [] as string[] }));
+  return state.area('login', () => ({ sent: new Map<string, string>() }));
 }
 
 function param(req: ApiRequest, name: string): string | undefined {
@@ -36,12 +36,14 @@ function param(req: ApiRequest, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** The sign-in reply's data: the expert's record and a fresh token. */
-function signIn(state: State): Record<string, unknown> {
-  const e = state.expert;
-  const area = loginArea(state);
-  const token = `stand-in-token-${area.tokens.length + 1}-${Date.now().toString(36)}`;
-  area.tokens.push(token);
+/** The expert whose account or mobile this is. */
+function expertOf(state: State, accountOrMobile: string): FixtureExpert | undefined {
+  return state.experts.find((e) => accountOrMobile !== '' && (e.username === accountOrMobile || e.mobile === accountOrMobile));
+}
+
+/** The sign-in reply's data: the expert's record and the token of a new session. */
+export function signIn(state: State, e: FixtureExpert = state.expert): Record<string, unknown> {
+  const { token } = state.sessions.issue(e.id);
   return {
     id: e.id,
     token,
@@ -63,13 +65,13 @@ api.get(
     if (refused) return refused;
     const { mobile } = decryptFields(req, ['mobile']);
     if (mobile === undefined || !/^1\d{10}$/.test(mobile)) return fail('1', '请输入正确的手机号');
-    if (mobile !== req.state.expert.mobile) return fail('1', '该手机号未注册专家账号');
+    if (!req.state.experts.some((e) => e.mobile === mobile)) return fail('1', '该手机号未注册专家账号');
     loginArea(req.state).sent.set(mobile, STAND_IN_SMS_CODE);
     // The tester reads the "sent" code here: no SMS leaves the stand-in.
     console.log(`[stand-in] SMS code for ${mobile}: ${STAND_IN_SMS_CODE}`);
     return ok(null, '验证码已发送');
   },
-  { hosts: ['main'] },
+  { hosts: ['main'], session: 'none' },
 );
 
 api.post(
@@ -79,13 +81,11 @@ api.post(
     if (refused) return refused;
     const account = param(req, 'account') ?? '';
     const password = param(req, 'password') ?? '';
-    const e = req.state.expert;
-    if ((account !== e.username && account !== e.mobile) || password !== STAND_IN_PASSWORD) {
-      return fail('1', '账号或密码错误');
-    }
-    return ok(signIn(req.state), '登录成功');
+    const e = expertOf(req.state, account);
+    if (!e || password !== STAND_IN_PASSWORD) return fail('1', '账号或密码错误');
+    return ok(signIn(req.state, e), '登录成功');
   },
-  { hosts: ['main'] },
+  { hosts: ['main'], session: 'none' },
 );
 
 api.post(
@@ -100,7 +100,9 @@ api.post(
     if (sent === undefined) return fail('1', '请先获取验证码');
     if (code !== sent) return fail('1', '验证码错误');
     loginArea(req.state).sent.delete(mobile);
-    return ok(signIn(req.state), '登录成功');
+    const e = expertOf(req.state, mobile);
+    if (!e) return fail('1', '该手机号未注册专家账号');
+    return ok(signIn(req.state, e), '登录成功');
   },
-  { hosts: ['main'] },
+  { hosts: ['main'], session: 'none' },
 );

@@ -66,7 +66,7 @@ registerControl('visitor/credentials', ({ state, body }) => visitorCredentials(s
 registerControl('visitor/join', (ctx) => {
   const v = visitorCredentials(ctx.state.secret, orderFor(ctx.state, ctx.body));
   const room = relaysOf(ctx).room;
-  room.putVirtual(v.roomNum, v.userId, {
+  room.putVirtual(v.roomNum, v.orderId, v.userId, {
     audio: flag(ctx.body.audio, 'audio') ?? true,
     video: flag(ctx.body.video, 'video') ?? v.consultWay === 2,
   });
@@ -76,7 +76,7 @@ registerControl('visitor/join', (ctx) => {
 registerControl('visitor/media', (ctx) => {
   const v = visitorCredentials(ctx.state.secret, orderFor(ctx.state, ctx.body));
   const room = relaysOf(ctx).room;
-  room.putVirtual(v.roomNum, v.userId, { audio: flag(ctx.body.audio, 'audio'), video: flag(ctx.body.video, 'video') });
+  room.putVirtual(v.roomNum, v.orderId, v.userId, { audio: flag(ctx.body.audio, 'audio'), video: flag(ctx.body.video, 'video') });
   return { members: room.members(v.roomNum) };
 });
 

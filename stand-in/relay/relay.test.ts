@@ -14,7 +14,8 @@ let s: StandIn;
 let tmp: string;
 const open: WebSocketLink[] = [];
 
-const APP_HEADERS = { 'Content-Type': 'application/json', token: 't', sign: '', timestamp: '0', nonceStr: '0' };
+/** The app's headers; `token` is a session of the order's expert, once the stand-in runs. */
+const APP_HEADERS = { 'Content-Type': 'application/json', token: '', sign: '', timestamp: '0', nonceStr: '0' };
 const ORDER = '500002';
 const OTHER_ORDER = '500004';
 const EXPERT = '880001';
@@ -62,7 +63,7 @@ class Peer {
 }
 
 async function peer(kind: 'room' | 'rtm'): Promise<Peer> {
-  const link = await connectWebSocket(`${s.urls.web}/__relay/${kind}`);
+  const link = await connectWebSocket(`${s.urls.web}/__relay/${kind}`, s.urls.web);
   open.push(link);
   return new Peer(link);
 }
@@ -96,6 +97,7 @@ async function visitor(orderId = ORDER): Promise<{ userId: string; roomNum: numb
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-'));
   s = await startStandIn({ ports: { web: 0, main: 0, korvane: 0 }, dist: tmp, quiet: true, keys: loadOrCreateKeys(path.join(tmp, 'keys.json')) });
+  APP_HEADERS.token = s.state.sessions.issue(s.state.expert.id).token;
 });
 
 afterEach(async () => {
@@ -242,7 +244,7 @@ describe('signalling relay', () => {
     for (const [userId, token] of [
       ['intruder', v.rtmToken],
       [v.userId, rtm.token],
-      [v.userId, `rt1.${ORDER}.forged`],
+      [v.userId, `rt2.${ORDER}.9999999999.forged`],
       [v.userId, v.userSig],
     ]) {
       const intruder = await peer('rtm');

@@ -21,6 +21,9 @@
  * come back with the same credentials (the others see no leave; its "joined"
  * says `resumed`); after it, the others see a leave with reason 1 (time-out)
  * and a member coming back is a new one to them.
+ *
+ * A room is open for the order whose credentials opened it: while it has
+ * members, another order's credentials for the same room number are refused.
  */
 import { checkRoomSignature } from '../credentials';
 import type { WebSocketLink } from '../ws';
@@ -103,6 +106,8 @@ export interface RoomMemberState {
 
 export class RoomRelay {
   private readonly rooms = new Map<number, Map<string, Member>>();
+  /** Room number → the order the open room belongs to. */
+  private readonly roomOrders = new Map<number, string>();
   /** "<room>:<user>" → until when that member's links are dropped (the test control's network loss). */
   private readonly holds = new Map<string, number>();
   private closing = false;
@@ -157,8 +162,9 @@ export class RoomRelay {
   }
 
   /** A member without a page, played by the test control: enters (or updates its media). */
-  putVirtual(roomId: number, userId: string, media: { audio?: boolean; video?: boolean }): void {
-    const room = this.room(roomId);
+  putVirtual(roomId: number, orderId: string, userId: string, media: { audio?: boolean; video?: boolean }): void {
+    const room = this.room(roomId, orderId);
+    if (!room) throw new Error('the room is open for another order');
     let m = room.get(userId);
     if (!m) {
       m = { userId, link: null, audio: false, video: false, virtual: true, away: null };
@@ -188,34 +194,41 @@ export class RoomRelay {
       }
     }
     this.rooms.clear();
+    this.roomOrders.clear();
     this.holds.clear();
     this.closing = false;
   }
 
-  private room(roomId: number): Map<string, Member> {
+  /** The room, opened for `orderId` when it is not open; null when it is open for another order. */
+  private room(roomId: number, orderId: string): Map<string, Member> | null {
     let room = this.rooms.get(roomId);
+    if (room && this.roomOrders.get(roomId) !== orderId) return null;
     if (!room) {
       room = new Map();
       this.rooms.set(roomId, room);
+      this.roomOrders.set(roomId, orderId);
     }
     return room;
   }
 
   private join(link: WebSocketLink, msg: Record<string, unknown>): { roomId: number; member: Member } | null {
     const { roomId, userId, userSig } = msg;
-    if (msg.op !== 'join' || !checkRoomSignature(this.secret(), roomId, userId, userSig)) {
+    const orderId = msg.op === 'join' ? checkRoomSignature(this.secret(), roomId, userId, userSig) : null;
+    const rid = roomId as number;
+    const room = orderId === null ? null : this.room(rid, orderId);
+    if (orderId === null || !room) {
       link.send(JSON.stringify({ op: 'refused', code: ROOM_ENTRY_REFUSED, reason: 'the room refused these credentials' }));
       link.close(4001);
       return null;
     }
-    const rid = roomId as number;
     const uid = userId as string;
     const hold = this.holds.get(`${rid}:${uid}`);
     if (hold !== undefined && hold > Date.now()) {
+      if (room.size === 0) this.forget(rid);
       link.drop();
       return null;
     }
-    const live = this.rooms.get(rid)?.get(uid);
+    const live = room.get(uid);
     if (live?.link?.isOpen) {
       // The same credentials again while their link is live: the old link is let go. To the others it
       // leaves, and the new link enters as a new member (their peer connections to the old one are gone).
@@ -225,8 +238,10 @@ export class RoomRelay {
       old.send(JSON.stringify({ op: 'kicked' }));
       old.close(4002);
     }
-    const room = this.room(rid);
-    let member = room.get(uid);
+    // The kick may have emptied the room: it opens again for the same order.
+    const entered = this.room(rid, orderId) ?? room;
+    link.joined();
+    let member = entered.get(uid);
     const resumed = member !== undefined && !member.virtual;
     if (member) {
       if (member.away) clearTimeout(member.away);
@@ -235,12 +250,17 @@ export class RoomRelay {
       member.virtual = false;
     } else {
       member = { userId: uid, link, audio: false, video: false, virtual: false, away: null };
-      room.set(uid, member);
+      entered.set(uid, member);
       this.broadcast(rid, uid, { op: 'enter', userId: uid });
     }
-    const others = [...room.values()].filter((m) => m !== member).map((m) => ({ userId: m.userId, audio: m.audio, video: m.video }));
+    const others = [...entered.values()].filter((m) => m !== member).map((m) => ({ userId: m.userId, audio: m.audio, video: m.video }));
     link.send(JSON.stringify(resumed ? { op: 'joined', members: others, resumed: true } : { op: 'joined', members: others }));
     return { roomId: rid, member };
+  }
+
+  private forget(roomId: number): void {
+    this.rooms.delete(roomId);
+    this.roomOrders.delete(roomId);
   }
 
   private handle(roomId: number, member: Member, msg: Record<string, unknown>): void {
@@ -293,7 +313,7 @@ export class RoomRelay {
     if (member.away) clearTimeout(member.away);
     member.away = null;
     room.delete(member.userId);
-    if (room.size === 0) this.rooms.delete(roomId);
+    if (room.size === 0) this.forget(roomId);
     this.broadcast(roomId, member.userId, { op: 'leave', userId: member.userId, reason });
   }
 }

@@ -9,7 +9,9 @@
  *   -> {op: "publish", id, channel, message}  {op: "logout", id}
  *   <- {op: "message", channel, publisher, message}
  *   <- {op: "presence", channel, type: "join"|"leave"|"snapshot", publisher}
- * A link that has not logged in gets nothing and reaches nobody.
+ * A link that has not logged in gets nothing and reaches nobody. A channel
+ * with subscribers is open for their order: a token of another order whose
+ * id ends alike does not subscribe to it.
  */
 import { channelOfOrderId, checkSignallingToken } from '../credentials';
 import type { WebSocketLink } from '../ws';
@@ -51,13 +53,19 @@ export class SignalRelay {
         if (client) this.drop(client);
         client = { link, userId: msg.userId as string, orderId, channels: new Set() };
         this.clients.add(client);
+        link.joined();
         return answer('login');
       }
       if (!client) return answer(String(msg.op ?? ''), '-5', 'not logged in');
       switch (msg.op) {
         case 'subscribe': {
           const channel = msg.channel;
-          if (typeof channel !== 'string' || channel !== channelOfOrderId(client.orderId)) {
+          const me = client;
+          if (
+            typeof channel !== 'string' ||
+            channel !== channelOfOrderId(me.orderId) ||
+            this.subscribers(channel).some((c) => c.orderId !== me.orderId)
+          ) {
             return answer('subscribe', '-6', 'this token does not open that channel');
           }
           if (!client.channels.has(channel)) {

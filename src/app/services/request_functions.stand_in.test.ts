@@ -4,10 +4,10 @@
  * The app's real request functions against the running stand-in, over
  * loopback, on both API hosts.
  */
-import { loginArea, STAND_IN_PASSWORD, STAND_IN_SMS_CODE } from '../../../stand-in/api/login';
+import { STAND_IN_PASSWORD, STAND_IN_SMS_CODE } from '../../../stand-in/api/login';
 import { homeArea } from '../../../stand-in/api/home';
 import { registry } from '../../core/registry';
-import { freshApp, startAppAgainstStandIn, type AppAgainstStandIn } from '../http/core/__fixtures__/stand_in_app';
+import { freshApp, signInApp, startAppAgainstStandIn, type AppAgainstStandIn } from '../http/core/__fixtures__/stand_in_app';
 import { HiCache } from '../util/hicache_util';
 import { KorvaneHostUtil } from '../util/korvane_host_util';
 import { AuthService } from './auth_service';
@@ -37,8 +37,9 @@ async function signIn(): Promise<void> {
 describe('sign-in', () => {
   test('account and password store the session and hand the token to the auth service', async () => {
     await signIn();
-    const token = loginArea(app.standIn.state).tokens.at(-1)!;
-    expect(cache().getString('token')).toBe(token);
+    // The cached token is a live session of the expert who signed in.
+    const token = cache().getString('token')!;
+    expect(app.standIn.state.sessions.find(token)?.expertId).toBe(880001n);
     expect(cache().getInt('userId')).toBe(880001);
     expect(cache().getInt('roleType')).toBe(1);
     expect(JSON.parse(cache().getString('loginData')!)).toMatchObject({ name: '林知远', token });
@@ -64,6 +65,10 @@ describe('sign-in', () => {
 });
 
 describe('workbench and tracking', () => {
+  beforeEach(() => {
+    signInApp(app.standIn);
+  });
+
   test('basic information, statistics and the listener counters', async () => {
     await signIn();
     await expect(HomeService.getBasicInfoForExpert()).resolves.toMatchObject({ name: '林知远', expertRole: '0;4;1' });
@@ -89,6 +94,10 @@ describe('workbench and tracking', () => {
 });
 
 describe('orders on both hosts', () => {
+  beforeEach(() => {
+    signInApp(app.standIn);
+  });
+
   test('the keyword search asks both hosts; the second host\'s ids keep every digit and route the next requests', async () => {
     const mainPage = await OrderService.getOrderList(1, 20, '1', '', '', '王心');
     const second = await OrderService.getKorvaneOrderList(1, '1', '', '', '王心');

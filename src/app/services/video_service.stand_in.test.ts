@@ -7,7 +7,7 @@
  */
 import { checkRoomSignature, checkSignallingToken } from '../../../stand-in/credentials';
 import { overlays } from '../../core/overlay';
-import { freshApp, startAppAgainstStandIn, type AppAgainstStandIn } from '../http/core/__fixtures__/stand_in_app';
+import { freshApp, signInApp, startAppAgainstStandIn, type AppAgainstStandIn } from '../http/core/__fixtures__/stand_in_app';
 import { RoomDetailData } from '../models/room_model';
 import { HiCache } from '../util/hicache_util';
 import { RoomService } from './room_service';
@@ -25,6 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await freshApp(app.standIn);
+  signInApp(app.standIn);
 });
 afterEach(() => {
   // The failure toasts' timers.
@@ -57,7 +58,7 @@ test.each(['main', 'korvane'] as const)('a consultation on the %s host: tokens, 
   const rtc = (await VideoService.getAgoraRTCToken(orderId, cusOrgId)) as Record<string, unknown>;
   expect(rtc).toMatchObject({ appID: 'stand-in-rtc' });
   const tencent = (await VideoService.getTencentToken(expertId, orderId, cusOrgId)) as { token: string; roomNum: number };
-  expect(checkRoomSignature(secret, tencent.roomNum, String(expertId), tencent.token)).toBe(true);
+  expect(checkRoomSignature(secret, tencent.roomNum, String(expertId), tencent.token)).toBe(orderId);
 
   const joined = (await VideoService.joinRoom(tencent.roomNum, orderId, tencent.token, cusOrgId)) as { recordId: number; trueStartTime: string };
   expect(Number.isInteger(joined.recordId)).toBe(true);
@@ -103,8 +104,8 @@ test('an order the host does not know: the token calls toast and clear their cac
 });
 
 test('the push registration id reaches the first host with the cached token', async () => {
-  cache().setString('token', 'tk-1');
+  const token = cache().getString('token')!;
   await VideoService.saveRegistratio('rid-77');
   const seen = app.standIn.requests.list('/consult/api/videoAppMsg/saveRegistratio');
-  expect(seen.map((r) => [r.host, r.query])).toEqual([['main', [['registrationId', 'rid-77'], ['token', 'tk-1']]]]);
+  expect(seen.map((r) => [r.host, r.query])).toEqual([['main', [['registrationId', 'rid-77'], ['token', token]]]]);
 });

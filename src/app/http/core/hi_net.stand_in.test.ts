@@ -6,7 +6,7 @@ import { HiCache } from '../../util/hicache_util';
 import { KorvaneHostUtil } from '../../util/korvane_host_util';
 import { GetMobileCodeRequest, LoginRequest } from '../request/login_request';
 import { OrderDetailRequest, OrderRequest } from '../request/order_request';
-import { freshApp, startAppAgainstStandIn, type AppAgainstStandIn } from './__fixtures__/stand_in_app';
+import { freshApp, signInApp, startAppAgainstStandIn, type AppAgainstStandIn } from './__fixtures__/stand_in_app';
 import { HiNetError, NeedLogin } from './hi_error';
 import { HiNet } from './hi_net';
 
@@ -41,6 +41,7 @@ test('the SMS code request reaches the first host with the five headers and a mo
 });
 
 test('an order id above 2^53 keeps every digit through the reply, the order cache, the routing and the next query', async () => {
+  signInApp(app.standIn);
   const page = (await net().fire(
     Object.assign(new OrderRequest(), { forceKorvaneHost: true }).add('pageNum', 1).add('pageSize', 20).add('tabType', 1).add('status', '').add('fillIn', '').add('keyword', ''),
   )) as { code: string; data: { rows: Record<string, unknown>[] } };

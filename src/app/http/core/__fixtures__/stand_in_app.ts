@@ -11,6 +11,7 @@ import { startStandIn, type StandIn } from '../../../../../stand-in/server';
 import { nav } from '../../../../core/nav';
 import { Env } from '../../../env/env';
 import { CipherUtil } from '../../../util/cipher_util';
+import { HiCache } from '../../../util/hicache_util';
 import { setHttpTransport } from '../transport';
 import { TEST_ROUTES, resetNetProcess } from './fake_transport';
 import { NodeHttpTransport } from './node_http_transport';
@@ -56,4 +57,16 @@ export async function freshApp(standIn: StandIn): Promise<void> {
   await resetNetProcess();
   nav.setRoutes(TEST_ROUTES);
   nav.attach({ render() {} }, '/tabs');
+}
+
+/**
+ * Signs the fixture's expert in: a new session of the stand-in, its token in
+ * the app's cache (with the user id) as a sign-in leaves it. Returns the token.
+ */
+export function signInApp(standIn: StandIn): string {
+  const e = standIn.state.expert;
+  const { token } = standIn.state.sessions.issue(e.id);
+  HiCache.getInstance().setString('token', token);
+  HiCache.getInstance().setInt('userId', Number(e.id));
+  return token;
 }

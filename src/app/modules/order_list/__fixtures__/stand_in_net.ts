@@ -8,7 +8,7 @@ import { registry } from '../../../../core/registry';
 import { overlays } from '../../../../core/overlay';
 import type { StandIn } from '../../../../../stand-in/server';
 import { Env } from '../../../env/env';
-import { startAppAgainstStandIn, freshApp as freshNet, type AppAgainstStandIn } from '../../../http/core/__fixtures__/stand_in_app';
+import { startAppAgainstStandIn, freshApp as freshNet, signInApp, type AppAgainstStandIn } from '../../../http/core/__fixtures__/stand_in_app';
 import { NodeHttpTransport } from '../../../http/core/__fixtures__/node_http_transport';
 import { setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../../../http/core/transport';
 import { AppStore } from '../../../store/app_store';
@@ -101,8 +101,8 @@ export async function freshApp(
   await freshNet(standIn);
   overlays.reset();
   nav.reset();
+  signInApp(standIn);
   const cache = HiCache.getInstance();
-  cache.setString('token', 'test-token');
   for (const [k, v] of Object.entries(options.cache ?? {})) {
     if (typeof v === 'number') cache.setInt(k, v);
     else cache.setString(k, v);
