@@ -11,10 +11,10 @@ function sessionArgs(orderId: string): Record<string, unknown> {
 
 type SessionHook = { open(a: unknown): void; stats(): { state: string } | null; endSheet(): boolean; leave(): boolean };
 
-async function openSession(orderId: string): Promise<void> {
+async function openSession(orderId: string, args: Record<string, unknown> = sessionArgs(orderId)): Promise<void> {
   await h.openApp({ cache: h.signedInCache() });
   await h.waitForRoute('/tabs');
-  await h.page.evaluate((args) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(args), sessionArgs(orderId));
+  await h.page.evaluate((a) => (globalThis as unknown as { __app: { session: SessionHook } }).__app.session.open(a), args);
   await h.waitForRoute('/eap_video');
 }
 
@@ -114,7 +114,13 @@ test('the room-error dialog: a tap outside keeps it, "确定" leaves the room', 
 
 test('an order that may no longer be consulted hands over to the web home, whose back goes to the workbench', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
-    await openSession('500006');
+    // The credentials came while the order could be consulted; it has been completed since.
+    const order = h.standIn.state.orders.find((o) => String(o.orderId) === '500006')!;
+    const completed = order.status;
+    order.status = 1;
+    const args = sessionArgs('500006');
+    order.status = completed;
+    await openSession('500006', args);
     await h.waitForRoute('/webview_home');
     assert.deepEqual(await stack(), ['/webview_home']);
     const site = h.page.frameLocator('[data-testid="common-web-page"] iframe');

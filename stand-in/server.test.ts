@@ -6,6 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { api, fail, ok, reply } from './api';
+import { controlNames } from './control';
 import { loadOrCreateKeys } from './keys';
 import { startStandIn, type StandIn } from './server';
 import { postJson, request } from './__fixtures__/http';
@@ -264,6 +265,14 @@ describe('web port', () => {
     expect(all.length).toBeGreaterThan(0);
     expect(filled.every((r) => r.filled) && open.every((r) => !r.filled)).toBe(true);
     expect(filled.length + open.length).toBe(all.length);
+  });
+
+  test('the control\'s own address shows a page of every action with its curl line', async () => {
+    const r = await request(s.ports.web, 'GET', '/__control/');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toContain('text/html');
+    for (const name of controlNames()) expect(r.text).toContain(`/__control/${name}</code>`);
+    expect(r.text).toContain(`-d &#39;{&quot;orderId&quot;:&quot;&lt;orderId&gt;&quot;}&#39; ${s.urls.web}/__control/visitor/ready`);
   });
 
   test('gives the public key of its key pair', async () => {

@@ -35,6 +35,7 @@ import {
 import type { HostName } from './fixture';
 import { FieldDecryptError } from './crypto';
 import { loadOrCreateKeys, type StandInKeys } from './keys';
+import { controlPage } from './control_page';
 import { Relays } from './relay';
 import { refuseUpgrade } from './ws';
 import { visitorScript } from './visitor/bundle';
@@ -422,6 +423,8 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'GET') {
       switch (name) {
+        case '':
+          return send(res, 200, controlPage(originOf(webPort), controlNames()), 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' });
         case 'events':
           return events.open(res);
         case 'requests':
@@ -481,7 +484,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     } catch {
       return send(res, 400, 'bad path', 'text/plain; charset=utf-8');
     }
-    if (p.startsWith('/__control/')) {
+    if (p === '/__control' || p.startsWith('/__control/')) {
       handleControl(p.slice('/__control/'.length), req, res, url).catch((e: unknown) => {
         console.error('[stand-in] control failed:', e);
         if (!res.headersSent) sendJson(res, 500, { error: 'control failed' });
@@ -591,7 +594,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
     relays,
     async close() {
       events.closeAll();
-      relays.closeAll();
+      relays.stop();
       for (const r of held) r.socket?.destroy();
       await Promise.all(
         servers.map(

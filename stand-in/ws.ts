@@ -126,6 +126,7 @@ export class WebSocketGate {
   });
   /** Address → its open links, and how many of them have not joined yet. */
   private readonly byAddress = new Map<string, { open: number; waiting: number }>();
+  private readonly live = new Set<WebSocketLink>();
 
   constructor(private readonly joinDeadlineMs = JOIN_DEADLINE_MS) {}
 
@@ -165,12 +166,19 @@ export class WebSocketGate {
           count.waiting--;
         }
       });
+      this.live.add(link);
       link.onClose(() => {
         clearTimeout(deadline);
+        this.live.delete(link);
         release();
       });
       onLink(link);
     });
+  }
+
+  /** Drops every link at once (the stand-in stops). */
+  dropAll(): void {
+    for (const link of [...this.live]) link.drop();
   }
 }
 

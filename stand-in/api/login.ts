@@ -13,6 +13,7 @@
 import { decryptFields } from '../crypto';
 import type { FixtureExpert } from '../fixture';
 import type { State } from '../state';
+import { registerControl } from '../control';
 import { api, fail, ok, type ApiRequest } from './index';
 import { refusal } from './refusals';
 
@@ -106,3 +107,22 @@ api.post(
   },
   { hosts: ['main'], session: 'none' },
 );
+
+/**
+ * The sessions, for tests and a tester's curl:
+ *
+ *   POST /__control/session/sign-in {account?}  signs in (the fixture's expert unless `account` names
+ *                                              another) and answers the sign-in reply's data, token included
+ *   POST /__control/session/end {token}         ends that session, as a sign-out elsewhere does
+ */
+registerControl('session/sign-in', ({ state, body }) => {
+  const account = typeof body.account === 'string' ? body.account : state.expert.username;
+  const e = expertOf(state, account);
+  if (!e) throw new Error('no expert with that "account"');
+  return signIn(state, e);
+});
+
+registerControl('session/end', ({ state, body }) => {
+  if (typeof body.token !== 'string' || body.token === '') throw new Error('session/end needs a "token"');
+  return { ended: state.sessions.end(body.token) };
+});

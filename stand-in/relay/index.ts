@@ -51,4 +51,10 @@ export class Relays {
     this.room.closeAll();
     this.signal.closeAll();
   }
+
+  /** Ends every link, joined or not, without waiting for the peers (the stand-in stops). */
+  stop(): void {
+    this.closeAll();
+    this.gate.dropAll();
+  }
 }
