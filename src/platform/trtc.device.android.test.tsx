@@ -202,6 +202,20 @@ test('each listener hears each event once; after the last one goes the package l
   expect(native.callsOf('removeListeners')).toEqual([[1]]);
 });
 
+test('destroying the instance drops a listener nobody unregistered; the next instance starts without it', async () => {
+  const room = adapter.loadPackageTrtc()!;
+  const first = recordingListener();
+  (await room.sharedInstance()).registerListener(first.listener);
+  await room.destroySharedInstance();
+  emit('onConnectionLost', null);
+  const second = recordingListener();
+  (await room.sharedInstance()).registerListener(second.listener);
+  emit('onConnectionRecovery', null);
+  expect(first.seen).toEqual([]);
+  expect(second.seen.map(([n]) => n)).toEqual(['onConnectionRecovery']);
+  expect(native.callsOf('destroySharedInstance')).toHaveLength(1);
+});
+
 describe('video views', () => {
   test('the preview mounts the local view in the view of that id; the back camera is a switch once it has mounted', async () => {
     const cloud = await adapter.loadPackageTrtc()!.sharedInstance();

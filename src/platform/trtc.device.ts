@@ -120,6 +120,8 @@ export function portCallbackOf(type: string, params: unknown): ((l: TRTCCloudLis
 
 export class PackageTrtc implements TRTCCloudFactory {
   private _cloud: TRTCCloud | null = null;
+  /** Drops the package listener of the instance handed out, if it holds one. */
+  private _dropListener: () => void = () => {};
 
   constructor(
     private readonly _trtc: TrtcModule,
@@ -133,6 +135,8 @@ export class PackageTrtc implements TRTCCloudFactory {
   }
 
   async destroySharedInstance(): Promise<void> {
+    // The port's listeners go with the instance, also those nobody unregistered.
+    this._dropListener();
     this._trtc.default.destroySharedInstance();
     this._cloud = null;
     this._mounts.clear(() => true);
@@ -186,6 +190,11 @@ export class PackageTrtc implements TRTCCloudFactory {
       pitu: def.TRTC_BEAUTY_STYLE_PITU,
     };
     const switchCamera = (front: boolean) => pkg.getDeviceManager().switchCamera(front);
+    this._dropListener = () => {
+      listeners.length = 0;
+      if (registered) pkg.unRegisterAllListener();
+      registered = false;
+    };
     return {
       registerListener: (listener) => {
         if (!listeners.includes(listener)) listeners.push(listener);
@@ -197,10 +206,7 @@ export class PackageTrtc implements TRTCCloudFactory {
       unRegisterListener: (listener) => {
         const i = listeners.indexOf(listener);
         if (i >= 0) listeners.splice(i, 1);
-        if (listeners.length === 0 && registered) {
-          pkg.unRegisterAllListener();
-          registered = false;
-        }
+        if (listeners.length === 0) this._dropListener();
       },
       enterRoom: (params: TRTCParams, appScene: TRTCAppScene) =>
         pkg.enterRoom(
