@@ -28,7 +28,7 @@ test('configuring starts the call mode once; the device list is the first report
   const session = await adapter.loadInCallAudioSession()!.instance();
   await session.configure(CALL_CONFIGURATION);
   await session.configure(CALL_CONFIGURATION);
-  expect(native.apiCalls).toEqual([{ method: 'start', args: ['audio', true, ''] }]);
+  expect(native.apiCalls).toEqual([{ method: 'start', args: ['video', true, ''] }]);
   const devices = session.getDevices();
   report(['EARPIECE', 'BLUETOOTH', 'SPEAKER_PHONE', 'NONE']);
   const list = await devices;

@@ -71,7 +71,8 @@ export class InCallAudioSession implements AudioSession, AudioSessionProvider {
 
   async configure(_configuration: AudioSessionConfiguration): Promise<void> {
     if (this._started) return;
-    this._incall.start({ media: 'audio', auto: true });
+    // The video kind makes the loudspeaker the route when no headset is there, as the session wants for voice too.
+    this._incall.start({ media: 'video', auto: true });
     this._started = true;
   }
 

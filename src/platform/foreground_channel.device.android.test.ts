@@ -12,6 +12,7 @@ let native: NativeRecorder;
 let adapter: Adapter;
 let service: Service['ForegroundService'];
 let runner: ((n: unknown) => Promise<void>) | null;
+let cameraGranted: boolean | Error;
 
 beforeEach(() => {
   jest.resetModules();
@@ -23,7 +24,11 @@ beforeEach(() => {
     runner = r as (n: unknown) => Promise<void>;
   });
   adapter = require('./foreground_channel.device');
-  const channel = adapter.loadNotifeeForegroundChannel()!;
+  cameraGranted = true;
+  const channel = adapter.loadNotifeeForegroundChannel(async () => {
+    if (cameraGranted instanceof Error) throw cameraGranted;
+    return cameraGranted;
+  })!;
   (require('./foreground_channel') as typeof import('./foreground_channel')).setForegroundChannel(channel);
   service = (require('../app/services/foreground_service') as Service).ForegroundService;
 });
@@ -73,6 +78,16 @@ test('a start the platform refuses is printed, leaves the status stopped, and a 
   native.module.displayNotification = () => Promise.resolve(null);
   await service.start();
   expect(await service.testStatus()).toBe('前台服务运行中');
+});
+
+test.each<[string, boolean | Error, number[]]>([
+  ['granted', true, [128, 64]],
+  ['refused', false, [128]],
+  ['unknown (the check failed)', new Error('no activity'), [128]],
+])('with the camera permission %s the service starts with the types %j', async (_name, granted, types) => {
+  cameraGranted = granted;
+  await service.start();
+  expect((native.callsOf('displayNotification')[0][0] as { android: { foregroundServiceTypes: number[] } }).android.foregroundServiceTypes).toEqual(types);
 });
 
 test('an unknown method is a missing plugin', async () => {

@@ -8,11 +8,15 @@
  * - The package has no status query: the host keeps whether it started the
  *   service and answers "testForegroundService" from that.
  * - The service is declared with the types microphone and camera
- *   (plugins/with-foreground-service.js), which Android 14 lets start only
+ *   (plugins/with-device-permissions.js), which Android 14 lets start only
  *   while the app is in front: the session starts it on entry, and a start
- *   while it runs (going to the background) changes nothing.
+ *   while it runs (going to the background) changes nothing. Android 14
+ *   also refuses the camera type without the camera permission (a voice
+ *   consultation may run without it): the service then starts with the
+ *   microphone type alone.
  */
 import type Notifee from '@notifee/react-native';
+import { PermissionsAndroid } from 'react-native';
 import { MissingPluginError, type MethodChannel } from './method_channel';
 import { FOREGROUND_SERVICE_CHANNEL, FOREGROUND_STATUS_RUNNING, FOREGROUND_STATUS_STOPPED } from './foreground_channel';
 import { loadNativePackage } from './native_package';
@@ -36,7 +40,10 @@ export class NotifeeForegroundChannel implements MethodChannel {
   private _running = false;
   private _endRunner: (() => void) | null = null;
 
-  constructor(private readonly _notifee: NotifeeModule) {}
+  constructor(
+    private readonly _notifee: NotifeeModule,
+    private readonly _cameraGranted: () => Promise<boolean> = () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
+  ) {}
 
   private get _api(): NotifeeApi {
     return this._notifee.default;
@@ -74,6 +81,9 @@ export class NotifeeForegroundChannel implements MethodChannel {
     if (this._running) return;
     const { AndroidImportance, AndroidForegroundServiceType } = this._notifee;
     const n = FOREGROUND_NOTIFICATION;
+    const camera = await this._cameraGranted().catch(() => false);
+    const types = [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE];
+    if (camera) types.push(AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA);
     await this._api.createChannel({ id: n.channelId, name: n.channelName, importance: AndroidImportance.LOW });
     await this._api.displayNotification({
       id: n.id,
@@ -84,10 +94,7 @@ export class NotifeeForegroundChannel implements MethodChannel {
         asForegroundService: true,
         ongoing: true,
         importance: AndroidImportance.LOW,
-        foregroundServiceTypes: [
-          AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
-          AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
-        ],
+        foregroundServiceTypes: types,
         pressAction: { id: 'default', launchActivity: 'default' },
       },
     });
@@ -96,13 +103,13 @@ export class NotifeeForegroundChannel implements MethodChannel {
 }
 
 /** The channel's host over the package (its runner registered), or null (logged once) without its native module. */
-export function loadNotifeeForegroundChannel(): NotifeeForegroundChannel | null {
+export function loadNotifeeForegroundChannel(cameraGranted?: () => Promise<boolean>): NotifeeForegroundChannel | null {
   const notifee = loadNativePackage('foreground service', '@notifee/react-native', [NOTIFEE_NATIVE_MODULE], () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('@notifee/react-native') as NotifeeModule;
   });
   if (!notifee) return null;
-  const channel = new NotifeeForegroundChannel(notifee);
+  const channel = new NotifeeForegroundChannel(notifee, cameraGranted);
   channel.registerRunner();
   return channel;
 }
