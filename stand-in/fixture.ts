@@ -93,6 +93,15 @@ export function timeText(now: Date, minutes: number): string {
   );
 }
 
+/** The moment a server time text names (China Standard Time); null when it is not one. */
+export function parseServiceTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - SERVICE_UTC_OFFSET_MS);
+  return timeText(d, 0) === text ? d : null;
+}
+
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);

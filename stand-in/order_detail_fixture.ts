@@ -6,15 +6,14 @@
  * appointment may be changed. Added to every seed order where the order does
  * not say otherwise, so each status on both hosts has a full record.
  */
-import { timeText, type FixtureOrder } from './fixture';
+import { parseServiceTime, timeText, type FixtureOrder } from './fixture';
 
 /** Stand-in bookkeeping: the archive lookup of this order's visitor answers with one map instead of a list. */
 export const ARCHIVE_AS_MAP = 'archiveAsMap';
 
 function shift(text: string, minutes: number): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return text;
-  return timeText(new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]), minutes);
+  const at = parseServiceTime(text);
+  return at === null ? text : timeText(at, minutes);
 }
 
 function detailsOf(o: FixtureOrder): Record<string, unknown> {

@@ -4,6 +4,7 @@
  * `reset()` (the test control's "reset") rebuilds all of it.
  */
 import { randomBytes } from 'node:crypto';
+import { StandInClock } from './clock';
 import { buildFixture, type Fixture } from './fixture';
 import { Sessions } from './sessions';
 
@@ -15,6 +16,8 @@ export class State {
   readonly secret: Buffer = randomBytes(32);
   /** The sign-in sessions; live as long as the process, not reset. */
   readonly sessions = new Sessions();
+  /** The service's clock; a reset puts it back to the machine's. */
+  readonly clock = new StandInClock();
   private areas = new Map<string, unknown>();
 
   constructor(private readonly seed: (now: Date) => Fixture = buildFixture) {
@@ -41,7 +44,9 @@ export class State {
     return this.areas.get(name) as T;
   }
 
-  reset(now: Date = new Date()): void {
+  reset(now?: Date): void {
+    this.clock.clear();
+    now ??= this.clock.now();
     this.seededAt = now;
     this.data = this.seed(now);
     this.areas.clear();

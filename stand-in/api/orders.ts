@@ -7,7 +7,7 @@
  * `POST /__control/refuse {path}` turns any of them down; the failures of
  * the test control spoil them.
  */
-import { sameId, timeText, type FixtureOrder } from '../fixture';
+import { parseServiceTime, sameId, timeText, type FixtureOrder } from '../fixture';
 import type { State } from '../state';
 import { api, fail, ok, type ApiRequest } from './index';
 import { refusal } from './refusals';
@@ -100,7 +100,7 @@ api.get('/consult/api/expert/queryOrderDetail', (req) => {
 api.get('/consult/web/getNowDate', (req) => {
   const refused = refusal(req);
   if (refused) return refused;
-  return ok(timeText(new Date(), 0));
+  return ok(timeText(req.state.clock.now(), 0));
 });
 
 // -----------------------------------------------------------------------------
@@ -254,6 +254,9 @@ api.post('/consult/api/expert/updateConsultOrder', (req) => {
   const order = changed(req);
   if (!order) return fail('1', '订单不存在');
   const t = texts(req);
+  // A period that has begun (by the service's clock) can no longer be booked.
+  const start = parseServiceTime(t.startTime);
+  if (start !== null && start.getTime() <= req.state.clock.now().getTime()) return fail('1', '预约时间已过');
   if (t.startTime !== undefined) order.startTime = t.startTime;
   if (t.endTime !== undefined) order.endTime = t.endTime;
   if (t.consultWay !== undefined && /^\d+$/.test(t.consultWay)) order.consultWay = Number(t.consultWay);

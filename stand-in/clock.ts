@@ -1,0 +1,26 @@
+/**
+ * The stand-in's clock: the machine's, or the moment a test set it to
+ * (`POST /__control/clock`), from which it runs on. "Now" of the service
+ * (its server time, the open days and slots, what counts as begun) reads it.
+ */
+export class StandInClock {
+  private offsetMs = 0;
+
+  now(): Date {
+    return new Date(Date.now() + this.offsetMs);
+  }
+
+  /** From now on the clock reads `at`, and runs on from there. */
+  set(at: Date): void {
+    this.offsetMs = at.getTime() - Date.now();
+  }
+
+  /** Back to the machine's clock. */
+  clear(): void {
+    this.offsetMs = 0;
+  }
+
+  get isSet(): boolean {
+    return this.offsetMs !== 0;
+  }
+}
