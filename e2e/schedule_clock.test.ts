@@ -1,11 +1,12 @@
-// The stand-in of this file runs in UTC, whose date differs from China's from 16:00 to 24:00 UTC.
-process.env.TZ = 'UTC';
-
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { timeText } from '../stand-in/fixture';
 import { harnessForFile } from './harness';
 import { openOrderDetail, waitFor } from './order_steps';
+
+// The stand-in of this file runs in UTC, whose date differs from China's from 16:00 to 24:00 UTC
+// (it starts with the file's first test, after this line).
+process.env.TZ = 'UTC';
 
 const h = harnessForFile();
 

@@ -126,7 +126,8 @@ describe('booking', () => {
   test('a confirmed booking sends its eleven fields as text and the stand-in moves the order', async () => {
     const order = net.standIn.state.orders.find((o) => o.orderId === 500001n)!;
     const { c, result } = await open(`?orderId=500001&cusOrgId=${String(order.cusOrgId)}`);
-    const [row] = c.timeRangeList.peek();
+    // Tomorrow's row: today's starts after the stand-in's now.
+    const row = c.timeRangeList.peek()[1];
     const start = wallTimeAt(row.date, '10:00:00')!;
     c.selectStartTime(start);
     c.selectConsultWay(1);
