@@ -1,7 +1,7 @@
 import React, { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../app/widget/ionicons';
 
 /** The way out of a failed page. */
 export interface ErrorPageBack {

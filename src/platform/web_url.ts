@@ -1,15 +1,13 @@
 /**
  * Web addresses parsed as browsers parse them (the WHATWG URL standard), the
- * same on the device, in the browser build and in Jest. React Native's own
- * `URL` leaves most of the standard out (no host, no origin), so the
- * implementation comes from a registry polyfill, used here as a module and
- * never installed over the global.
+ * same on the device, in the browser build and in Jest (whatwg_url.ts says
+ * whose `URL` each uses).
  *
  * Every origin check of the app goes through `originOfUrl`/`hasOrigin`:
  * "http://a.example\@b.example/" is a.example here, as it is for the web
  * view that loads it.
  */
-import { URL as WhatwgUrl } from 'react-native-url-polyfill';
+import { WhatwgUrl } from './whatwg_url';
 
 export type WebUrl = InstanceType<typeof WhatwgUrl>;
 

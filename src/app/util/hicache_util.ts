@@ -1,8 +1,6 @@
-import { forge } from './forge_parts';
 import { log } from '../../core/log';
 import { keyValueBackend, type KeyValueBackend } from '../../platform/key_value';
 import { secureBackend, type SecureBackend } from '../../platform/secure_store';
-import { randomBytes } from '../../platform/random';
 
 /** Keys whose values are secrets: they live in the platform's secure store. */
 export const SECRET_KEYS: readonly string[] = ['token', 'loginData', 'rtcToken', 'rtmToken'];
@@ -17,7 +15,8 @@ export const ROOM_CREDENTIAL_KEYS: readonly string[] = ['rtcAppId', 'rtcToken', 
 export type CacheValue = string | number;
 
 const SEALED_PREFIX = '__sealed__.';
-const SEALED_MARK = 'sealed:';
+/** How a secure-store value that is a sealing key begins. */
+export const SEALED_MARK = 'sealed:';
 
 function encode(value: CacheValue): string {
   return typeof value === 'number' ? `i:${value}` : `s:${value}`;
@@ -32,48 +31,15 @@ function decode(raw: string): CacheValue | undefined {
   return undefined;
 }
 
-function toBinary(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return s;
-}
+let ciphers: Promise<typeof import('./ciphers')> | null = null;
 
-/** A short digest of the sealed text, kept with its key: a key and a sealed text of different writes never pair up. */
-function digestOf(cipherText: string): string {
-  const md = forge.md.sha256.create();
-  md.update(cipherText);
-  return forge.util.encode64(md.digest().getBytes().slice(0, 16));
-}
-
-/**
- * Encrypts a secret too large for the secure store. The sealed text goes to
- * the plain store; the mark (its key, IV and digest) to the secure store.
- */
-function seal(text: string): { cipherText: string; mark: string } {
-  const key = toBinary(randomBytes(16));
-  const iv = toBinary(randomBytes(16));
-  const cipher = forge.cipher.createCipher('AES-CBC', key);
-  cipher.start({ iv });
-  cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(text)));
-  if (!cipher.finish()) throw new Error('seal failed');
-  const cipherText = forge.util.encode64(cipher.output.getBytes());
-  return {
-    cipherText,
-    mark: `${SEALED_MARK}${forge.util.encode64(key)}:${forge.util.encode64(iv)}:${digestOf(cipherText)}`,
-  };
-}
-
-/** The sealed secret, or undefined when the text is not the one the mark was made for or does not open. */
-function unseal(cipherText: string, mark: string): string | undefined {
-  // Marks written before the digest was kept have two parts.
-  const [k, iv, digest] = mark.slice(SEALED_MARK.length).split(':');
-  if (!k || !iv) return undefined;
-  if (digest !== undefined && digest !== digestOf(cipherText)) return undefined;
-  const decipher = forge.cipher.createDecipher('AES-CBC', forge.util.decode64(k));
-  decipher.start({ iv: forge.util.decode64(iv) });
-  decipher.update(forge.util.createBuffer(forge.util.decode64(cipherText)));
-  if (!decipher.finish()) return undefined;
-  return forge.util.decodeUtf8(decipher.output.getBytes());
+/** The sealing cipher, fetched with the field cipher at the first large secret (a failed fetch is tried again next time). */
+function loadCiphers(): Promise<typeof import('./ciphers')> {
+  ciphers ??= import('./ciphers').catch((e: unknown) => {
+    ciphers = null;
+    throw e;
+  });
+  return ciphers;
 }
 
 /** One secret as stored, or undefined when it is missing or cannot be read. */
@@ -82,7 +48,7 @@ async function loadSecret(key: string, secure: SecureBackend, all: Record<string
   if (raw === null) return undefined;
   if (!raw.startsWith(SEALED_MARK)) return decode(raw);
   const sealed = all[SEALED_PREFIX + key];
-  const text = sealed === undefined ? undefined : unseal(sealed, raw);
+  const text = sealed === undefined ? undefined : (await loadCiphers()).unseal(sealed, raw);
   if (text === undefined) throw new Error('sealed value does not match its key');
   return decode(text);
 }
@@ -271,7 +237,7 @@ export class HiCache {
     }
     // The key first: when the secure store refuses it, the previous value stays whole; when the
     // process ends between the two writes, the digest tells the old sealed text from the new key.
-    const { cipherText, mark } = seal(raw);
+    const { cipherText, mark } = (await loadCiphers()).seal(raw);
     await this._secure.setItem(key, mark);
     await this._plain.setItem(SEALED_PREFIX + key, cipherText);
   }

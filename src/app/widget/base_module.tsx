@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './ionicons';
 import type { HomeModule } from '../models/home_model';
 import { AssetImage } from './asset_image';
 import { gridCellWidth } from './grid_cell_width';

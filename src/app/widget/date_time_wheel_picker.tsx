@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './ionicons';
 import { wallFields, wallWeekdayName, type WallTime } from '../util/server_time';
 import { composeTime, dayOptions, hourOptions, minuteOptions, sameDay, type WheelBounds } from './date_time_wheel';
 

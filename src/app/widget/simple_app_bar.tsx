@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav } from '../../core/nav';
 import { useRouteEntry } from '../../core/use_controller';

@@ -4,7 +4,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './ionicons';
 import { observer } from 'mobx-react-lite';
 import { WebViewSlot } from '../../platform/webview_host';
 import { TabWebViewState } from './tab_web_view_state';

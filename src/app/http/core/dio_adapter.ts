@@ -30,7 +30,7 @@ const MALFORMED_TEXT = '服务器返回的数据格式错误';
 /** Sends one request over the shared HTTP client. A new one is made for every send. */
 export class DioAdapter implements HiNetAdapter {
   async send(request: BaseRequest): Promise<HiNetResponse> {
-    RequestCryptoHandler.prepare(request);
+    await RequestCryptoHandler.prepare(request);
     const url = request.url();
     const headers: Record<string, string> = {};
     for (const [k, v] of request.header) headers[k] = textForm(v);
@@ -51,7 +51,7 @@ export class DioAdapter implements HiNetAdapter {
         body = jsonBodyOf(request.params);
         break;
       default:
-        return this.buildRes(null, request);
+        return await this.buildRes(null, request);
     }
 
     let reply: TransportReply;
@@ -70,14 +70,14 @@ export class DioAdapter implements HiNetAdapter {
         throw new HiNetError(MALFORMED_TEXT, new HiNetResponse(null, null));
       }
     }
-    const response = this.buildRes({ status: reply.status, data: decoded }, request);
+    const response = await this.buildRes({ status: reply.status, data: decoded }, request);
     if (reply.status >= 200 && reply.status <= 299) return response;
     throw new HiNetError(statusText(reply.status), response);
   }
 
   /** The reply with the reply-side field decoding applied; both parts null without a reply. */
-  buildRes(response: { status: number; data: unknown } | null, request: BaseRequest): HiNetResponse {
-    if (!response) return new HiNetResponse(RequestCryptoHandler.decryptResponse(request, null), null);
-    return new HiNetResponse(RequestCryptoHandler.decryptResponse(request, response.data), response.status);
+  async buildRes(response: { status: number; data: unknown } | null, request: BaseRequest): Promise<HiNetResponse> {
+    if (!response) return new HiNetResponse(await RequestCryptoHandler.decryptResponse(request, null), null);
+    return new HiNetResponse(await RequestCryptoHandler.decryptResponse(request, response.data), response.status);
   }
 }

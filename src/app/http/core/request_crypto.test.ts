@@ -30,10 +30,10 @@ afterEach(() => {
 });
 
 describe('prepare', () => {
-  test('the SMS code request: mobile encrypted, then encryptKey and initVector, and the server can undo it', () => {
+  test('the SMS code request: mobile encrypted, then encryptKey and initVector, and the server can undo it', async () => {
     const { privateKey } = testRsaKeys();
     const r = new GetMobileCodeRequest().add('mobile', '13800000001');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     const { pairs } = parseUrl(r.url());
     expect(pairs.map(([k]) => k)).toEqual(['mobile', 'encryptKey', 'initVector']);
     const [[, mobile], [, encryptKey], [, initVector]] = pairs;
@@ -48,33 +48,33 @@ describe('prepare', () => {
     expect(aesDecrypt(mobile, key, iv)).toBe('13800000001');
   });
 
-  test('without a mobile the two keys are still added', () => {
+  test('without a mobile the two keys are still added', async () => {
     const r = new GetMobileCodeRequest().add('other', 'x');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     expect([...r.params.keys()]).toEqual(['other', 'encryptKey', 'initVector']);
   });
 
-  test('an empty mobile stays empty', () => {
+  test('an empty mobile stays empty', async () => {
     const r = new GetMobileCodeRequest().add('mobile', '');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     expect(r.params.get('mobile')).toBe('');
     expect(r.params.has('encryptKey')).toBe(true);
   });
 
-  test('preparing one request twice changes it once', () => {
+  test('preparing one request twice changes it once', async () => {
     const r = new GetMobileCodeRequest().add('mobile', '13800000001');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     const once = [...r.params];
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     expect([...r.params]).toEqual(once);
   });
 
-  test('two requests get two different keys and IVs', () => {
+  test('two requests get two different keys and IVs', async () => {
     const { privateKey } = testRsaKeys();
     const a = new GetMobileCodeRequest().add('mobile', '1');
     const b = new GetMobileCodeRequest().add('mobile', '1');
-    RequestCryptoHandler.prepare(a);
-    RequestCryptoHandler.prepare(b);
+    await RequestCryptoHandler.prepare(a);
+    await RequestCryptoHandler.prepare(b);
     expect(rsaDecrypt(a.params.get('encryptKey')!, privateKey)).not.toBe(rsaDecrypt(b.params.get('encryptKey')!, privateKey));
     expect(rsaDecrypt(a.params.get('initVector')!, privateKey)).not.toBe(rsaDecrypt(b.params.get('initVector')!, privateKey));
     expect(a.params.get('mobile')).not.toBe(b.params.get('mobile'));
@@ -83,19 +83,19 @@ describe('prepare', () => {
   test.each([
     ['a DELETE of a ruled path', requestFor('/user/web/user/sendMobileVerifiCode', HttpMethod.DELETE)],
     ['a path without a rule', requestFor('/user/web/expert/login', HttpMethod.POST)],
-  ])('%s is sent unchanged', (_name, r) => {
+  ])('%s is sent unchanged', async (_name, r) => {
     r.add('mobile', '13800000001').add('password', 'pw');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     expect([...r.params]).toEqual([['mobile', '13800000001'], ['password', 'pw']]);
   });
 
-  test('a POST rule encrypts every named field in place and keeps the order', () => {
+  test('a POST rule encrypts every named field in place and keeps the order', async () => {
     const { privateKey } = testRsaKeys();
     const r = requestFor('/user/web/cusUser/registerByUsername', HttpMethod.POST)
       .add('username', 'li')
       .add('x', 'plain')
       .add('password', 'secret');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     expect([...r.params.keys()]).toEqual(['username', 'x', 'password', 'encryptKey', 'initVector']);
     const key = rsaDecrypt(r.params.get('encryptKey')!, privateKey);
     const iv = rsaDecrypt(r.params.get('initVector')!, privateKey);
@@ -104,9 +104,9 @@ describe('prepare', () => {
     expect(r.params.get('x')).toBe('plain');
   });
 
-  test('a rule without request fields still adds the two keys', () => {
+  test('a rule without request fields still adds the two keys', async () => {
     const r = requestFor('/user/web/cusUser/login', HttpMethod.POST).add('mobile', '1');
-    RequestCryptoHandler.prepare(r);
+    await RequestCryptoHandler.prepare(r);
     expect([...r.params.keys()]).toEqual(['mobile', 'encryptKey', 'initVector']);
     expect(r.params.get('mobile')).toBe('1');
   });
@@ -124,24 +124,24 @@ describe('fail closed', () => {
     ['a key that does not parse', () => CipherUtil.configure('bm90IGEga2V5')],
     ['a 1024-bit key', () => CipherUtil.configure(rsaKeyOf(1024))],
     ['a 2040-bit key', () => CipherUtil.configure(rsaKeyOf(2040))],
-  ])('%s: prepare raises HiNetError and the fields stay clear, never half-encrypted', (_name, spoil) => {
+  ])('%s: prepare raises HiNetError and the fields stay clear, never half-encrypted', async (_name, spoil) => {
     spoil();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const r = new GetMobileCodeRequest().add('mobile', '13800000001');
-    expect(() => RequestCryptoHandler.prepare(r)).toThrow(HiNetError);
+    await expect(RequestCryptoHandler.prepare(r)).rejects.toThrow(HiNetError);
     expect([...r.params]).toEqual([['mobile', '13800000001']]);
     expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(/^\[CipherUtil\] RSA加密失败: /));
     // A second try of the same object fails again instead of going out in clear.
-    expect(() => RequestCryptoHandler.prepare(r)).toThrow(HiNetError);
+    await expect(RequestCryptoHandler.prepare(r)).rejects.toThrow(HiNetError);
     expect(log.mock.calls.flat().join('\n')).not.toContain('13800000001');
   });
 
-  test('a failing random source fails the send too, as HiNetError, and again on a second try', () => {
+  test('a failing random source fails the send too, as HiNetError, and again on a second try', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     setRandomSource({ bytes: () => { throw new Error('no entropy'); } });
     const r = new GetMobileCodeRequest().add('mobile', '13800000001');
-    expect(() => RequestCryptoHandler.prepare(r)).toThrow(HiNetError);
-    expect(() => RequestCryptoHandler.prepare(r)).toThrow(HiNetError);
+    await expect(RequestCryptoHandler.prepare(r)).rejects.toThrow(HiNetError);
+    await expect(RequestCryptoHandler.prepare(r)).rejects.toThrow(HiNetError);
     expect([...r.params]).toEqual([['mobile', '13800000001']]);
   });
 
@@ -218,13 +218,13 @@ describe('decryptResponse', () => {
     ['a number field stays', { code: '0', data: { mobile: 5 } }, { code: '0', data: { mobile: 5 } }],
     ['null body', null, null],
     ['a text body', 'x', 'x'],
-  ])('%s', (_name, body, expected) => {
-    expect(RequestCryptoHandler.decryptResponse(requestFor(path), body)).toEqual(expected);
+  ])('%s', async (_name, body, expected) => {
+    await expect(RequestCryptoHandler.decryptResponse(requestFor(path), body)).resolves.toEqual(expected);
   });
 
-  test('a path without reply fields is returned as it is', () => {
+  test('a path without reply fields is returned as it is', async () => {
     const body = { code: '0', data: { mobile: encoded } };
-    expect(RequestCryptoHandler.decryptResponse(requestFor('/user/web/user/sendMobileVerifiCode'), body)).toEqual({
+    await expect(RequestCryptoHandler.decryptResponse(requestFor('/user/web/user/sendMobileVerifiCode'), body)).resolves.toEqual({
       code: '0',
       data: { mobile: encoded },
     });
@@ -234,4 +234,36 @@ describe('decryptResponse', () => {
 test('the rule table has its 14 rules, one per path', () => {
   expect(CRYPTO_RULES).toHaveLength(14);
   expect(new Set(CRYPTO_RULES.map((r) => r.path)).size).toBe(14);
+});
+
+describe('the cipher fetched on the first field that needs it', () => {
+  test('a failed fetch sends nothing in clear and leaves the request sendable; the next try fetches it again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await jest.isolateModulesAsync(async () => {
+      let offline = true;
+      jest.doMock('../../util/ciphers', () => {
+        if (offline) throw new TypeError('Failed to fetch');
+        return jest.requireActual('../../util/ciphers');
+      });
+      const { RequestCryptoHandler: Handler } = await import('./request_crypto');
+      const { HiNetError: Failure } = await import('./hi_error');
+      const { GetMobileCodeRequest: Request } = await import('../request/login_request');
+      const r = new Request().add('mobile', '13800000001');
+      await expect(Handler.prepare(r)).rejects.toThrow(Failure);
+      expect([...r.params]).toEqual([['mobile', '13800000001']]);
+      // A reply field stays as it came.
+      const encoded = Buffer.from('13800000001').toString('base64');
+      await expect(Handler.decryptResponse(requestFor('/user/web/cusUser/login'), { code: '0', data: { mobile: encoded } })).resolves.toEqual({
+        code: '0',
+        data: { mobile: encoded },
+      });
+      offline = false;
+      (await import('../../util/cipher_util')).CipherUtil.configure(testRsaKeys().publicBase64);
+      await Handler.prepare(r);
+      const { privateKey } = testRsaKeys();
+      const key = rsaDecrypt(r.params.get('encryptKey')!, privateKey);
+      const iv = rsaDecrypt(r.params.get('initVector')!, privateKey);
+      expect(aesDecrypt(r.params.get('mobile')!, key, iv)).toBe('13800000001');
+    });
+  });
 });

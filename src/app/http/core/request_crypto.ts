@@ -1,5 +1,6 @@
-import { CipherUtil } from '../../util/cipher_util';
+import type { CipherUtil } from '../../util/cipher_util';
 import { textForm } from '../../util/text_form';
+import { describeError, log } from '../../../core/log';
 import { HttpMethod, type BaseRequest } from '../request/base_request';
 import { HiNetError } from './hi_error';
 import { HiNetResponse } from './hi_net_adapter';
@@ -35,6 +36,27 @@ export function findCryptoRule(path: string): CryptoRule | undefined {
   return CRYPTO_RULES.find((r) => r.path === path);
 }
 
+let cipher: typeof CipherUtil | null = null;
+let loadingCipher: Promise<typeof CipherUtil> | null = null;
+
+/**
+ * The cipher helper and the cipher library under it, which stay out of the
+ * first bundle until the first field that needs them (the sign-in screen
+ * fetches them ahead, once it is drawn). A failed fetch is tried again at
+ * the next call.
+ */
+export function loadFieldCipher(): Promise<typeof CipherUtil> {
+  if (cipher) return Promise.resolve(cipher);
+  loadingCipher ??= import('../../util/ciphers').then(
+    (m) => (cipher = m.CipherUtil),
+    (e: unknown) => {
+      loadingCipher = null;
+      throw e;
+    },
+  );
+  return loadingCipher;
+}
+
 /** Text shown when a field could not be encrypted; nothing is sent then. */
 export const ENCRYPTION_FAILED_TEXT = '请求加密失败';
 
@@ -48,25 +70,34 @@ export class RequestCryptoHandler {
   /** "requestCryptoPrepared": requests already looked at, held weakly. */
   private static readonly _prepared = new WeakMap<BaseRequest, 'done' | 'failed'>();
 
-  static prepare(request: BaseRequest): void {
+  static async prepare(request: BaseRequest): Promise<void> {
+    const rule = findCryptoRule(request.path());
+    const method = request.httpMethod();
+    const applies = rule !== undefined && (method === HttpMethod.GET || method === HttpMethod.POST);
+    let util: typeof CipherUtil | null = null;
+    if (applies && RequestCryptoHandler._prepared.get(request) === undefined) {
+      try {
+        util = await loadFieldCipher();
+      } catch (e) {
+        // Nothing goes out with clear fields; the same request may be sent again.
+        log.warn(`加密模块加载失败: ${describeError(e)}`);
+        throw RequestCryptoHandler._failure();
+      }
+    }
+    // From here on nothing waits: a request is looked at once.
     const state = RequestCryptoHandler._prepared.get(request);
     if (state === 'done') return;
     if (state === 'failed') throw RequestCryptoHandler._failure();
-    // Marked before anything else, so a request is looked at once.
     RequestCryptoHandler._prepared.set(request, 'done');
-
-    const rule = findCryptoRule(request.path());
-    if (!rule) return;
-    const method = request.httpMethod();
-    if (method !== HttpMethod.GET && method !== HttpMethod.POST) return;
+    if (!applies || !util || !rule) return;
 
     const payload = request.params;
     try {
-      const bundle = CipherUtil.generateHybridKeys();
+      const bundle = util.generateHybridKeys();
       const encrypted = new Map<string, string>();
       for (const name of rule.requestFields) {
         const value = payload.get(name);
-        if (value !== undefined && value !== '') encrypted.set(name, CipherUtil.encryptAes(value, bundle.iv, bundle.key));
+        if (value !== undefined && value !== '') encrypted.set(name, util.encryptAes(value, bundle.iv, bundle.key));
       }
       // Written only once every step has succeeded.
       for (const [name, value] of encrypted) payload.set(name, value);
@@ -85,7 +116,7 @@ export class RequestCryptoHandler {
   }
 
   /** Decodes the rule's reply fields of a successful reply, in place; null in, null out. */
-  static decryptResponse<T>(request: BaseRequest, body: T): T {
+  static async decryptResponse<T>(request: BaseRequest, body: T): Promise<T> {
     const rule = findCryptoRule(request.path());
     if (!rule || rule.responseFields.length === 0) return body;
     if (!isJsonObject(body)) return body;
@@ -93,10 +124,17 @@ export class RequestCryptoHandler {
     if (!(code === 0 || textForm(code) === '0')) return body;
     const data = body.data;
     if (!isJsonObject(data)) return body;
-    for (const name of rule.responseFields) {
-      const value = data[name];
-      if (typeof value === 'string' && value !== '') data[name] = CipherUtil.decodeBase64Utf8(value);
+    const encoded = rule.responseFields.filter((name) => typeof data[name] === 'string' && data[name] !== '');
+    if (encoded.length === 0) return body;
+    let util: typeof CipherUtil;
+    try {
+      util = await loadFieldCipher();
+    } catch (e) {
+      // As a field that does not decode: it stays as it came.
+      log.warn(`加密模块加载失败: ${describeError(e)}`);
+      return body;
     }
+    for (const name of encoded) data[name] = util.decodeBase64Utf8(data[name] as string);
     return body;
   }
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widget/ionicons';
 import { observer } from 'mobx-react-lite';
 import { describeError, log } from '../../../core/log';
 import { showSnackbar } from '../../../core/overlay';

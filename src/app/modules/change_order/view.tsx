@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GradientFill } from '../../../../assets/art/shared_art';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widget/ionicons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../core/use_controller';
 import { avatarAssetOf, sexIconAssetOf } from '../../util/order_codes';

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GradientFill } from '../../../../assets/art/shared_art';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widget/ionicons';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';

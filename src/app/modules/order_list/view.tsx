@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widget/ionicons';
 import { describeError, log } from '../../../core/log';
 import { useController } from '../../../core/use_controller';
 import { OrderImage } from '../../widget/order_images';

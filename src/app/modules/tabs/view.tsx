@@ -6,7 +6,7 @@ import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widget/ionicons';
 import { useController } from '../../../core/use_controller';
 import { systemBars } from '../../../platform/system_bars';
 import { TAB_COVER, TabWebView } from '../../widget/tab_web_view';

@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widget/ionicons';
 import { useController } from '../../../core/use_controller';
 import { AssetImage, registerAssetImages } from '../../widget/asset_image';
 import { OrderImage } from '../../widget/order_images';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { showBottomSheet } from '../../../../core/overlay';
 import { BottomSafeContainer } from '../../../widget/bottom_safe_container';
 import { ReadableText } from '../../../widget/readable_colors';

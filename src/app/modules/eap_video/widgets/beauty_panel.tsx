@@ -7,7 +7,7 @@ import React from 'react';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Slider from '@react-native-community/slider';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Obs } from '../../../../core/observable';
 import type { ControllerProps } from './session_controls';

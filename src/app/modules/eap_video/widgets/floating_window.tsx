@@ -8,7 +8,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { afterNextFrame } from '../../../../core/timers';
 import { TRTCVideoView } from '../../../../platform/trtc_video_view';

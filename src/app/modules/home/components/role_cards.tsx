@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { observer } from 'mobx-react-lite';
 import type { HomeController } from '../controller';
 import type { HomeTabController } from '../tab_controller';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { LoginColors } from './theme';
 
 export interface AgreementCheckboxProps {

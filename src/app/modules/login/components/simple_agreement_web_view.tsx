@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { nav } from '../../../../core/nav';
 import { useRouteEntry } from '../../../../core/use_controller';
 import { AgreementWebFrame } from './agreement_web_frame';

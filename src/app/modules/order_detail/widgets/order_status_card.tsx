@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { Env } from '../../../env/env';
 import { AssetImage, hasAssetImage, registerAssetImages } from '../../../widget/asset_image';
 import { readCode, type OrderRecord } from '../../../util/order_codes';

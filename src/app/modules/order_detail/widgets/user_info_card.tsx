@@ -1,7 +1,7 @@
 /** Who the visitor is; the whole card opens the visitor information screen. */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { OrderImage } from '../../../widget/order_images';
 import { SecretOrgTag } from '../../../widget/secret_org_tag';
 import { avatarAssetOf, sexIconAssetOf, textOf, type OrderRecord } from '../../../util/order_codes';

@@ -2,7 +2,7 @@ import { afterNextFrame } from '../../../../core/timers';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../widget/ionicons';
 import { nav } from '../../../../core/nav';
 import type { OrderListController } from '../controller';
 import { INDICATOR_WIDTH, OrderHeaderState, TAB_INSET } from './order_header_state';
