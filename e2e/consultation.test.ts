@@ -8,29 +8,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { harnessForFile, PHONE, SCREENS_DIR } from './harness';
+import { harnessForFile, SCREENS_DIR } from './harness';
+import { openVisitor, sessionStats, waitForLiveVideo, waitForSessionStats, type SessionStats } from './session_steps';
 
 const h = harnessForFile({ reset: true });
 
 const ORDER_ID = '500002';
 const STAND_IN_PASSWORD = 'Passw0rd!';
 
-type Stats = Record<string, unknown>;
+type Stats = SessionStats;
 
-async function stats(): Promise<Stats> {
-  return h.page.evaluate(() => (globalThis as unknown as { __app: { session: { stats(): unknown } } }).__app.session.stats() as Stats);
-}
-
-async function waitForStats(what: string, pred: (s: Stats) => boolean, timeoutMs = 20_000): Promise<Stats> {
-  const deadline = Date.now() + timeoutMs;
-  let last: Stats | null = null;
-  while (Date.now() < deadline) {
-    last = await stats();
-    if (last && pred(last)) return last;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`${what}: the session stayed ${JSON.stringify(last)}`);
-}
+const stats = () => sessionStats(h);
+const waitForStats = (what: string, pred: (s: Stats) => boolean, timeoutMs?: number) => waitForSessionStats(h, what, pred, timeoutMs);
 
 /** The fixture's waiting order, soon to start, of the app's own room (tool 7), by video or voice. */
 async function waitingOrder(consultWay: 1 | 2): Promise<void> {
@@ -63,15 +52,12 @@ async function openNotice(signIn: 'password' | 'cached'): Promise<void> {
 }
 
 /** Runs `fn` with the visitor's tab: its own browser context, as a second person's browser. */
-async function withVisitor(fn: (page: Page) => Promise<void>): Promise<void> {
-  const context = await h.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+async function withVisitor(fn: (page: Page) => Promise<void>, query = ''): Promise<void> {
+  const visitor = await openVisitor(h, ORDER_ID, query);
   try {
-    const page = await context.newPage();
-    await page.goto(`${h.baseUrl}/__visitor/room?orderId=${ORDER_ID}`);
-    await page.locator('[data-testid="visitor-join"]:not([disabled])').waitFor({ timeout: 15_000 });
-    await fn(page);
+    await fn(visitor.page);
   } finally {
-    await context.close();
+    await visitor.close();
   }
 }
 
@@ -90,29 +76,6 @@ async function waitForVisitor(page: Page, what: string, pred: (s: VisitorState) 
     await new Promise((r) => setTimeout(r, 150));
   }
   throw new Error(`${what}: the visitor page stayed ${JSON.stringify(last)}`);
-}
-
-/** The decoded frames of the `<video>` inside `selector` (0 without one). */
-async function frames(page: Page, selector: string): Promise<{ frames: number; width: number }> {
-  return page.evaluate((sel) => {
-    const v = document.querySelector(sel)?.querySelector('video') ?? (document.querySelector(sel) as HTMLVideoElement | null);
-    if (!(v instanceof HTMLVideoElement)) return { frames: 0, width: 0 };
-    return { frames: v.getVideoPlaybackQuality().totalVideoFrames, width: v.videoWidth };
-  }, selector);
-}
-
-/** Waits until the video in `selector` shows a picture whose frames keep coming. */
-async function waitForLiveVideo(page: Page, selector: string, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last = { frames: 0, width: 0 };
-  while (Date.now() < deadline) {
-    const a = await frames(page, selector);
-    await new Promise((r) => setTimeout(r, 600));
-    const b = await frames(page, selector);
-    last = b;
-    if (a.width > 0 && b.frames > a.frames) return;
-  }
-  throw new Error(`no live video in ${selector}: ${JSON.stringify(last)}`);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -21,6 +21,7 @@ export interface WebRtcTrtcOptions {
 
 export class WebRtcTrtc extends MemoryTrtc {
   private room: BrowserRoom | null = null;
+  private smallStream = false;
 
   constructor(private readonly options: WebRtcTrtcOptions) {
     super();
@@ -34,6 +35,12 @@ export class WebRtcTrtc extends MemoryTrtc {
   /** The camera the shared instance uses ('' with none). */
   get cameraLabel(): string {
     return this.room?.cameraLabel ?? '';
+  }
+
+  /** Sends a small stream besides the big one (off until switched on), to viewers that ask for it. */
+  enableSmallVideoStream(enable: boolean): void {
+    this.smallStream = enable;
+    this.room?.enableSmallStream(enable);
   }
 
   override async destroySharedInstance(): Promise<void> {
@@ -64,6 +71,7 @@ export class WebRtcTrtc extends MemoryTrtc {
       this.options.reconnectMs,
     );
     this.room = room;
+    room.enableSmallStream(this.smallStream);
     const baseDevices = base.getDeviceManager();
     const devices = {
       switchCamera: async (front: boolean) => {

@@ -11,6 +11,10 @@
  * the offer; after a lost link the returning member offers again to every
  * peer whose connection did not survive, and to every peer when the room had
  * already let it go.
+ *
+ * A viewer asks for the big or the small stream. A sender sends a small one
+ * (its picture scaled down) only once it has switched its small stream on;
+ * until then a viewer that asks for the small stream gets the big one.
  */
 import { describeError, log } from '../core/log';
 import type { TRTCCallbackName, TRTCCloudListener, TRTCParams, TRTCQuality, TRTCQualityInfo, TRTCVideoEncParam, TRTCVideoStreamType, TRTCVolumeInfo } from './trtc';
@@ -37,7 +41,7 @@ interface Remote {
   stats: LinkStats;
   audio: boolean;
   video: boolean;
-  /** The stream the remote asked us to send: the small one is scaled down. */
+  /** The stream the remote asked us to send (the small one is sent only while switched on). */
   wants: TRTCVideoStreamType;
   viewId: number;
   stream: MediaStream;
@@ -65,6 +69,7 @@ export class BrowserRoom {
   private cam: MediaStreamTrack | null = null;
   private audioMuted = false;
   private readonly videoMuted = { big: false, small: false, sub: false };
+  private smallStream = false;
   private previewViewId = 0;
   private front = true;
   private encoder: TRTCVideoEncParam | null = null;
@@ -219,6 +224,21 @@ export class BrowserRoom {
   setEncoder(param: TRTCVideoEncParam): void {
     this.encoder = param;
     for (const r of this.remotes.values()) void this.applyEncoding(r);
+  }
+
+  /** Switches the small stream on or off; viewers that asked for it get it, or the big one again. */
+  enableSmallStream(enable: boolean): void {
+    if (this.smallStream === enable) return;
+    this.smallStream = enable;
+    for (const r of this.remotes.values()) {
+      void this.sendVideo(r);
+      void this.applyEncoding(r);
+    }
+  }
+
+  /** The stream `r` gets: the small one only when it asked for it and it is switched on. */
+  private sentTo(r: Remote): TRTCVideoStreamType {
+    return r.wants === 'small' && this.smallStream ? 'small' : 'big';
   }
 
   startRemoteView(userId: string, stream: TRTCVideoStreamType, viewId: number): void {
@@ -497,7 +517,7 @@ export class BrowserRoom {
   }
 
   private async sendVideo(r: Remote): Promise<void> {
-    const muted = this.videoMuted[r.wants] || this.videoMuted.big;
+    const muted = this.videoMuted[this.sentTo(r)] || this.videoMuted.big;
     await r.videoTx?.sender.replaceTrack(muted || this.previewViewId === 0 ? null : this.cam).catch(() => {});
   }
 
@@ -510,7 +530,7 @@ export class BrowserRoom {
     if (!sender) return;
     const p = sender.getParameters();
     if (!p.encodings || p.encodings.length === 0) return;
-    const small = r.wants === 'small';
+    const small = this.sentTo(r) === 'small';
     const kbps = this.encoder?.videoBitrate ?? 600;
     p.encodings[0].scaleResolutionDownBy = small ? 2 : 1;
     p.encodings[0].maxBitrate = (small ? Math.max(100, Math.round(kbps / 3)) : kbps) * 1000;

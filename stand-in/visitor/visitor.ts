@@ -1,7 +1,8 @@
 /**
  * The visitor's side of a consultation, in a second browser tab:
  * "/__visitor/room?orderId=…" enters the order's room with the camera and
- * microphone, publishes the start message on the order's channel, mutes,
+ * microphone (one video stream; "&small=1" adds a small one), publishes the
+ * start message on the order's channel, mutes,
  * switches the camera off and leaves. It speaks the same room and
  * signalling protocol as the app, through the app's own browser adapters,
  * with the visitor's credentials that the stand-in issues for the order.
@@ -40,6 +41,8 @@ const state = {
 
 const relay = location.origin.replace(/^http/, 'ws');
 const room = new WebRtcTrtc({ relayUrl: `${relay}/__relay/room`, views: domVideoViews() });
+// The page sends one stream; "&small=1" in its address switches a small one on besides it.
+room.enableSmallVideoStream(new URLSearchParams(location.search).get('small') === '1');
 const signalling = new RelayRtm(`${relay}/__relay/rtm`);
 let cloud: TRTCCloud | null = null;
 let rtm: RtmClient | null = null;
