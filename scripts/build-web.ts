@@ -16,6 +16,8 @@ export interface BuildOptions {
   outDir?: string;
   /** Keep the bundler's output off the console unless the build fails. */
   quiet?: boolean;
+  /** False keeps the code's own names (a bench that reports components by name); true by default. */
+  minify?: boolean;
 }
 
 /** The build settings that point the app at a stand-in on `ports`. */
@@ -35,7 +37,7 @@ export async function buildWeb(options: BuildOptions = {}): Promise<string> {
   const expo = path.join(ROOT_DIR, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   if (!fs.existsSync(expo)) throw new Error('Expo CLI not found in node_modules: run "npm ci" first.');
   const env = { ...process.env, ...standInBuildEnv(ports), EXPO_OFFLINE: '1', CI: '1' };
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(options.minify === false ? ['--no-minify'] : [])];
   const started = Date.now();
   if (!options.quiet) console.log(`Building the browser app into ${path.relative(ROOT_DIR, outDir) || '.'} ...`);
   await new Promise<void>((resolve, reject) => {

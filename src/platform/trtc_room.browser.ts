@@ -531,10 +531,21 @@ export class BrowserRoom {
     const p = sender.getParameters();
     if (!p.encodings || p.encodings.length === 0) return;
     const small = this.sentTo(r) === 'small';
+    const e = p.encodings[0];
+    const before = JSON.stringify(e);
     const kbps = this.encoder?.videoBitrate ?? 600;
-    p.encodings[0].scaleResolutionDownBy = small ? 2 : 1;
-    p.encodings[0].maxBitrate = (small ? Math.max(100, Math.round(kbps / 3)) : kbps) * 1000;
-    if (this.encoder) p.encodings[0].maxFramerate = this.encoder.videoFps;
+    if (small) {
+      e.scaleResolutionDownBy = 2;
+      e.maxBitrate = Math.max(100, Math.round(kbps / 3)) * 1000;
+    } else {
+      if (e.scaleResolutionDownBy !== undefined) e.scaleResolutionDownBy = 1;
+      // Without encoder settings the big stream keeps the browser's own rate control.
+      if (this.encoder) e.maxBitrate = kbps * 1000;
+      else delete e.maxBitrate;
+    }
+    if (this.encoder) e.maxFramerate = this.encoder.videoFps;
+    // Setting the same parameters again would restart the sender's rate control for nothing.
+    if (JSON.stringify(e) === before) return;
     await sender.setParameters(p).catch(() => {});
   }
 

@@ -139,14 +139,15 @@ async function enter(c: VisitorCredentials): Promise<void> {
   cloud = await room.sharedInstance();
   cloud.registerListener(listener);
   const video = c.consultWay === 2;
+  // Microphone and camera first, so that the first connection to the counsellor carries them.
+  await cloud.startLocalAudio('speech');
+  await cloud.muteLocalAudio(state.muted);
+  if (video) await setCamera(true);
   await cloud.enterRoom(
     { sdkAppId: 0, userId: c.userId, userSig: c.userSig, roomId: c.roomNum, strRoomId: '', role: 'anchor', streamId: '', userDefineRecordId: '', privateMapKey: '', businessInfo: '' },
     video ? 'videoCall' : 'audioCall',
   );
-  await cloud.startLocalAudio('speech');
-  await cloud.muteLocalAudio(state.muted);
   await cloud.enableAudioVolumeEvaluation(300);
-  if (video) await setCamera(true);
   if (!rtm) {
     const created = await signalling.createClient('stand-in-rtm', c.userId);
     rtm = created.client;

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StandInHaptics, setHaptics } from '../../../platform/haptics';
 import { StandInSystemBars, setSystemBars, systemBars } from '../../../platform/system_bars';
 import { dispatchSystemBack } from '../../../platform/system_back';
@@ -6,6 +7,7 @@ import { VideoService } from '../../services/video_service';
 import { renderSessionPage } from './__fixtures__/session_page';
 import type { VideoIndexController } from './controller';
 import { FloatingWindowController } from './floating_window_controller';
+import { MicIndicator, type MicOwner } from './widgets/session_controls';
 import {
   advance,
   flush,
@@ -183,5 +185,28 @@ describe('header and controls', () => {
     expect([label('session-mic'), label('session-camera'), label('session-beauty')]).toEqual(['解除静音', '开启视频', '关闭美颜']);
     expect(within(screen.getByTestId('session-mic')).getByTestId('asset:svgs/macf_voice.svg')).toBeTruthy();
     expect(within(screen.getByTestId('session-camera')).getByTestId('asset:svgs/disable_camera.svg')).toBeTruthy();
+  });
+});
+
+describe('microphone indicators', () => {
+  // The indicator shows no level: volume reports leave it alone, a change of the flag it shows re-renders it.
+  test.each<[MicOwner, (c: VideoIndexController) => void]>([
+    ['self', (c) => c.isMuted.set(true)],
+    ['visitor', (c) => c.isRemoteAudioAvailable.set(true)],
+  ])('the %s indicator re-renders on its flag, not on volume reports', async (owner, flip) => {
+    const c = await waitingSession();
+    const renders = jest.fn();
+    render(
+      <Profiler id="mic" onRender={renders}>
+        <MicIndicator c={c} owner={owner} size={16} />
+      </Profiler>,
+    );
+    const mounted = renders.mock.calls.length;
+    act(() => {
+      for (const volume of [5, 40, 80]) w.room.fire('onUserVoiceVolume', [{ userId: '', volume }, { userId: 'visitor_1', volume }], volume);
+    });
+    expect(renders).toHaveBeenCalledTimes(mounted);
+    act(() => flip(c));
+    expect(renders).toHaveBeenCalledTimes(mounted + 1);
   });
 });

@@ -13,7 +13,7 @@ import { SESSION_ART } from '../../../../../assets/art/session_art';
 import { mediumImpact } from '../../../../platform/haptics';
 import { AssetImage, registerAssetImages } from '../../../widget/asset_image';
 import { formatSecondsTime } from '../../../util/time_util';
-import { UPDATE_AUDIO_INDICATOR, type VideoIndexController } from '../controller';
+import type { VideoIndexController } from '../controller';
 import { ReadableText } from '../../../widget/readable_colors';
 
 registerAssetImages(SESSION_ART);
@@ -68,9 +68,12 @@ export interface MicIndicatorProps extends ControllerProps {
   testID?: string;
 }
 
-/** The microphone picture, muted or open; re-rendered by every volume report. */
+/**
+ * The microphone picture, muted or open. It shows no volume level, so it
+ * follows only the flag it shows: the volume reports' "audio_indicator"
+ * refresh would re-render it every second for nothing.
+ */
 export const MicIndicator = observer(function MicIndicator({ c, owner, size, showContainer = false, testID }: MicIndicatorProps) {
-  c.updates.watch(UPDATE_AUDIO_INDICATOR);
   const muted = owner === 'self' ? c.isMuted.value : !c.isRemoteAudioAvailable.value;
   const picture = <AssetImage path={muted ? MIC_MUTED_IMAGE : MIC_OPEN_IMAGE} width={size} height={size} />;
   return (
