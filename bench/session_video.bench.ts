@@ -14,10 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-// Ports and build of its own, so a bench run and the browser tests can run at once.
+// Ports and build of its own, so a bench run and the browser tests can run at once (the API ports follow the web port).
 process.env.E2E_WEB_PORT ??= '38720';
-process.env.E2E_MAIN_PORT ??= '38721';
-process.env.E2E_KORVANE_PORT ??= '38722';
 
 const ORDER_ID = '500002';
 const ROUNDS = 5;
@@ -193,6 +191,7 @@ async function main(): Promise<void> {
     // The bare pair meets in the room of another order, so that nothing of it is left in the session's room.
     const other = h.standIn.state.orders.find((o) => String(o.orderId) !== ORDER_ID && o.visitorId !== undefined)!;
     const otherId = String(other.orderId);
+    await h.control('visitor/ready', { orderId: otherId, consultWay: 2 });
     const relay = `${originOf(h.standIn.ports.web).replace(/^http/, 'ws')}/__relay/room`;
 
     await h.openApp({ cache: h.signedInCache(), beforeStart: async (p) => void (await p.addInitScript(RENDER_COUNTER)) });

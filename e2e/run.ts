@@ -87,13 +87,19 @@ function readDurations(): Record<string, number> {
   }
 }
 
-/** The longest files first (by the last run, else by size), so that no worker is left with a long one at the end. */
+/**
+ * The longest files first, so that no worker is left with a long one at the
+ * end: by their durations in the last run, a file without one by its size
+ * (at the known files' time per byte).
+ */
 function longestFirst(files: string[]): string[] {
   const last = readDurations();
   const size = (f: string) => fs.statSync(path.resolve(ROOT_DIR, f)).size;
-  const known = files.every((f) => typeof last[f] === 'number');
-  const weight = (f: string) => (known ? last[f] : size(f));
-  return [...files].sort((a, b) => weight(b) - weight(a));
+  const known = files.filter((f) => typeof last[f] === 'number');
+  const knownBytes = known.reduce((n, f) => n + size(f), 0);
+  const msPerByte = knownBytes > 0 ? known.reduce((n, f) => n + last[f], 0) / knownBytes : 1;
+  const weight = new Map(files.map((f) => [f, typeof last[f] === 'number' ? last[f] : size(f) * msPerByte]));
+  return [...files].sort((a, b) => weight.get(b)! - weight.get(a)!);
 }
 
 interface FileResult {
