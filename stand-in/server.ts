@@ -491,13 +491,15 @@ export async function startStandIn(options: StartOptions = {}): Promise<StandIn>
       });
       return;
     }
-    if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
-
-    // Data the site's pages read.
+    // Data the site's pages read, and the forms they submit: a POST marked as JSON, which a page of another
+    // origin cannot send without a preflight (and this port answers none).
     if (p.startsWith('/__site-data/')) {
-      const value = siteData(state, p.slice('/__site-data/'.length), url.searchParams);
+      const json = /^application\/json\b/i.test(req.headers['content-type'] ?? '');
+      if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && json)) return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
+      const value = siteData(state, p.slice('/__site-data/'.length), url.searchParams, method);
       return value === undefined ? sendJson(res, 404, { error: `no site data ${p}` }) : sendJson(res, 200, value);
     }
+    if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
     // The visitor's side of a consultation (a second tab).
     if (p === '/__visitor/visitor.js') {
       visitorScript().then(

@@ -30,9 +30,36 @@ export function caseRecords(state: State, roleType: string, view: string): Recor
     .sort((a, b) => (a.startTime < b.startTime ? 1 : a.startTime > b.startTime ? -1 : 0));
 }
 
+/** What a submitted form page records: the case record filled in, or the order's new status. */
+const FORM_EFFECTS: Readonly<Record<string, { caseFilled?: true; status?: number; from?: readonly number[] }>> = {
+  fillInPage: { caseFilled: true },
+  // Completed, missed or declined: the status that the order list then opens on.
+  protectPromise: { status: 3, from: [1, 2, 8] },
+  breakPromise: { status: 7, from: [1, 2] },
+  cancelOrder: { status: 4, from: [0] },
+};
+
+/**
+ * A form page was submitted for an order (`POST /__site-data/forms/submit?page=&orderId=`):
+ * the order changes as the site would record it. Forms that record nothing here answer `changed: false`.
+ */
+export function submitForm(state: State, page: string, orderId: string | null): { changed: boolean; status?: number; caseFillStatus?: number } | { error: string } {
+  const effect = Object.prototype.hasOwnProperty.call(FORM_EFFECTS, page) ? FORM_EFFECTS[page] : undefined;
+  if (!effect) return { changed: false };
+  const order = state.orders.find((o) => sameId(o.orderId, orderId));
+  if (!order) return { error: '订单不存在' };
+  if (effect.caseFilled) {
+    order.caseFillStatus = 1;
+    order.details = { ...(order.details as object | undefined), caseRecordStatus: 1 };
+  }
+  if (effect.status !== undefined && effect.from?.includes(order.status)) order.status = effect.status;
+  return { changed: true, status: order.status, caseFillStatus: order.caseFillStatus };
+}
+
 /** The answer of a `/__site-data/` path, or undefined when there is none. */
-export function siteData(state: State, subPath: string, query: URLSearchParams): unknown {
+export function siteData(state: State, subPath: string, query: URLSearchParams, method = 'GET'): unknown {
   if (subPath === 'records') return caseRecords(state, query.get('roleType') ?? '1', query.get('view') ?? '0');
+  if (subPath === 'forms/submit' && method === 'POST') return submitForm(state, query.get('page') ?? '', query.get('orderId'));
   return undefined;
 }
 

@@ -169,9 +169,17 @@
     form.appendChild(submit);
     form.addEventListener('submit', function (e) {
       e.preventDefault();
-      // A finished form goes to the site's order page; the app shows its own list instead.
+      submit.disabled = true;
+      // The site records the form for its order, then goes to its order page; the app shows its own list instead.
       let status = form.getAttribute('data-status');
-      location.href = '/order' + (status ? '?status=' + status : '');
+      let record = new URLSearchParams({ page: page, orderId: query.get('orderId') || '' });
+      fetch('/__site-data/forms/submit?' + record.toString(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+        .then(function (r) { return r.json(); })
+        .then(function (v) { log('表单已提交: ' + JSON.stringify(v)); })
+        .catch(function (err) { log('表单提交失败: ' + err); })
+        .then(function () {
+          location.href = '/order' + (status ? '?status=' + status : '');
+        });
     });
     content.appendChild(form);
     let s = main.getAttribute('data-submit-status');
