@@ -18,6 +18,8 @@ export interface BuildOptions {
   quiet?: boolean;
   /** False keeps the code's own names (a bench that reports components by name); true by default. */
   minify?: boolean;
+  /** Write each bundle's source map beside it (the start-up bench reads them). */
+  sourceMaps?: boolean;
 }
 
 /** The build settings that point the app at a stand-in on `ports`. */
@@ -37,7 +39,15 @@ export async function buildWeb(options: BuildOptions = {}): Promise<string> {
   const expo = path.join(ROOT_DIR, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   if (!fs.existsSync(expo)) throw new Error('Expo CLI not found in node_modules: run "npm ci" first.');
   const env = { ...process.env, ...standInBuildEnv(ports), EXPO_OFFLINE: '1', CI: '1' };
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(options.minify === false ? ['--no-minify'] : [])];
+  const args = [
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(options.minify === false ? ['--no-minify'] : []),
+    ...(options.sourceMaps ? ['--source-maps'] : []),
+  ];
   const started = Date.now();
   if (!options.quiet) console.log(`Building the browser app into ${path.relative(ROOT_DIR, outDir) || '.'} ...`);
   await new Promise<void>((resolve, reject) => {

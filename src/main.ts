@@ -7,7 +7,7 @@ import { afterFirstFrame } from './app/common/first_frame';
 import { startupServices } from './app/startup_services';
 import { launchScreen } from './platform/splash';
 import { systemBars } from './platform/system_bars';
-import { lookUpLocale, Root, startRootView } from './root';
+import { loadFirstRoute, lookUpLocale, Root, startRootView } from './root';
 import { describeError, log } from './core/log';
 
 export const ROOT_START_DELAY_MS = 2000;
@@ -49,6 +49,8 @@ async function step(run: () => Promise<unknown>): Promise<boolean> {
  * the root view's first frame. Resolves when the synchronous part is done.
  */
 export async function main(options: MainOptions = {}): Promise<void> {
+  // A user-timing mark where the bundle has run and start-up begins, for the start-up benchmark.
+  globalThis.performance?.mark?.('main-start');
   installErrorHandlers();
   // The UI binding: the root component is registered at once and stays
   // empty until the root view starts; the launch screen covers it.
@@ -70,12 +72,13 @@ export async function main(options: MainOptions = {}): Promise<void> {
   setTimeout(startRootView, ROOT_START_DELAY_MS);
   // A user-timing mark where the wait begins, for the start-up benchmark.
   globalThis.performance?.mark?.('root-start-wait');
-  // Work the root view needs, done while the timer runs.
+  // Work the root view needs, done while the timer runs: the locale, and the first route's code.
   try {
     lookUpLocale();
   } catch (e) {
     reportPlatformError(e);
   }
+  loadFirstRoute().catch((e) => reportPlatformError(e));
   afterFirstFrame(() => {
     setTimeout(() => {
       void removeLaunchScreen();

@@ -78,12 +78,27 @@ export function lookUpLocale(): void {
   locale.lookedUp = true;
 }
 
+/** The root view's first route, by the cache as it stands (loaded before the root view starts). */
+function firstRoute(): string {
+  return isLogin() ? '/tabs' : '/loginPage';
+}
+
+/**
+ * Loads the first route's module while start-up waits for the root view,
+ * so that the root view draws it in its first frame. A failure is the
+ * root view's to meet: it loads the route again when it pushes it.
+ */
+export function loadFirstRoute(): Promise<void> {
+  nav.setRoutes(AppPages.routes);
+  return nav.load(firstRoute()).then(() => undefined);
+}
+
 /** What the root view does once, when it is created. */
 function createRootState(): { initialRoute: string } {
   // Lives as long as the process.
   observeLifecycle();
   if (!locale.lookedUp) lookUpLocale();
-  return { initialRoute: isLogin() ? '/tabs' : '/loginPage' };
+  return { initialRoute: firstRoute() };
 }
 
 /** The root view's start-up work, each step awaited in order. */

@@ -295,6 +295,19 @@ describe('routes whose module loads later', () => {
     warn.mockRestore();
   });
 
+  test('a module loaded before the root view (during the start\'s wait) stays loaded when the root view sets the same table', async () => {
+    const table: RouteDef[] = [{ name: '/a', page: Page }, lazy('/x')];
+    const fresh = new Navigator();
+    fresh.setRoutes(table);
+    const loaded = fresh.load('/x');
+    await arrive('/x');
+    await loaded;
+    fresh.setRoutes(table);
+    fresh.attach({ render: () => {} }, '/x');
+    expect(names(fresh)).toEqual(['/x']);
+    expect(bound).toEqual(['/x']);
+  });
+
   test('prefetch loads the modules not loaded yet one after another, in table order, past a failure', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const done = n.prefetch();

@@ -138,6 +138,7 @@ interface Waiting {
  */
 export class Navigator {
   readonly stack: RouteEntry[] = [];
+  private _table: readonly RouteDef[] | null = null;
   private _routes = new Map<string, RouteDef>();
   private _modules = new Map<string, RouteModule>();
   private _loading = new Map<string, Promise<RouteModule>>();
@@ -151,7 +152,10 @@ export class Navigator {
     });
   }
 
+  /** Sets the route table; the same table set again keeps the modules loaded so far. */
   setRoutes(routes: readonly RouteDef[]): void {
+    if (routes === this._table) return;
+    this._table = routes;
     this._cancelWaiting(this._waiting.length);
     this._routes = new Map(routes.map((r) => [r.name, r]));
     this._modules = new Map();
