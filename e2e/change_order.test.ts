@@ -28,6 +28,19 @@ async function appointmentText(): Promise<string> {
   return h.byTestId('appointment-info-card').innerText();
 }
 
+/** Picks the first slot of another open day and confirms the change; gives the slot's text. */
+async function confirmAnotherDay(): Promise<string> {
+  const dayId = await h.page.locator('[data-testid^="day-chip-"]:not([aria-disabled="true"]):not([aria-checked="true"])').first().getAttribute('data-testid');
+  await h.byTestId(dayId!).click();
+  const slot = h.page.locator('[data-testid^="slot-"]').first();
+  const slotText = (await slot.innerText()).trim();
+  await slot.click();
+  await h.byTestId('change-order-submit').click();
+  await h.byTestId('reschedule-confirm').getByText('确认修改', { exact: true }).last().click();
+  await h.waitForRoute('/order_detail');
+  return slotText;
+}
+
 test('reschedule: another day and slot, confirmed, and the detail and then the list reload', { timeout: 120_000 }, () =>
   h.withDiagnostics(async () => {
     await openDetail(500001n);
@@ -71,6 +84,27 @@ test('reschedule: another day and slot, confirmed, and the detail and then the l
     await h.byTestId('order-detail-back').click();
     await h.waitForRoute('/order_list');
     await waitFor(() => h.standIn.requests.list(PAGE).length > pages, 'the list to reload');
+  }),
+);
+
+test("the browser's back: a dialog over the detail closes first, and after a change the detail's close reloads the list", { timeout: 120_000 }, () =>
+  h.withDiagnostics(async () => {
+    // The confidential organisation's notice opens over its detail.
+    await openDetail(500003n);
+    await h.byTestId('secret-org-dialog').waitFor({ state: 'visible' });
+    await h.page.goBack();
+    await h.byTestId('secret-org-dialog').waitFor({ state: 'detached' });
+    assert.equal(await h.route(), '/order_detail');
+    await openReschedule();
+    const loads = h.standIn.requests.list(DETAIL).length;
+    await confirmAnotherDay();
+    await waitFor(() => h.standIn.requests.list(DETAIL).length > loads, 'the detail to reload');
+    await h.byTestId('order-detail-scroll').waitFor({ state: 'visible' });
+    const pages = h.standIn.requests.list(PAGE).length;
+    await h.page.goBack();
+    await h.waitForRoute('/order_list');
+    await waitFor(() => h.standIn.requests.list(PAGE).length > pages, 'the list to reload');
+    await h.screenshot('browser-back-list-reloaded');
   }),
 );
 

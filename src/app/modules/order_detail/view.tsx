@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GradientFill } from '../../../../assets/art/shared_art';
 import Ionicons from '../../widget/ionicons';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../../core/nav';
 import { overlays } from '../../../core/overlay';
+import { onSystemBack } from '../../../platform/system_back';
 import { useController, useRouteEntry } from '../../../core/use_controller';
 import { usePullToRefresh } from '../../widget/pull_to_refresh';
 import { OrderDetailController } from './controller';
@@ -26,13 +27,12 @@ export const OrderDetailView = observer(function OrderDetailView() {
 
   // The system back runs the page's own back, which hands its result on.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       if (overlays.handleBack()) return true;
       if (entry && nav.current !== entry) return false;
       controller.backToPreviousPage();
       return true;
     });
-    return () => sub.remove();
   }, [controller, entry]);
 
   return (
