@@ -4,9 +4,14 @@
  * them fails. Before they start it makes the stand-in's key pair, so that
  * builds running at once all take the same one.
  *
- *   tsx scripts/test.ts typecheck lint test:unit test:e2e
+ * The scripts after `--background` run at a lower CPU priority: the browser
+ * tests wait for pages on their own clock, the other checks do not, so on a
+ * busy machine those should be the ones that wait.
+ *
+ *   tsx scripts/test.ts test:e2e --background typecheck lint test:unit
  */
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import { ROOT_DIR } from '../stand-in/config';
 import { loadOrCreateKeys } from '../stand-in/keys';
 
@@ -18,11 +23,22 @@ interface StepResult {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function runStep(name: string, width: number): Promise<StepResult> {
+/** What `--background` steps get: lower than the default 0 (19 is the lowest). */
+const BACKGROUND_PRIORITY = 10;
+
+function runStep(name: string, width: number, background: boolean): Promise<StepResult> {
   const started = Date.now();
   const label = name.padEnd(width) + ' │ ';
   return new Promise((resolve) => {
     const child = spawn(npm, ['run', '--silent', name], { cwd: ROOT_DIR, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Set before npm has started the script, so that everything the script starts inherits it.
+    if (background && child.pid !== undefined) {
+      try {
+        os.setPriority(child.pid, BACKGROUND_PRIORITY);
+      } catch {
+        // Not allowed here: the step runs at the usual priority.
+      }
+    }
     const prefix = (out: NodeJS.WriteStream) => {
       let rest = '';
       return {
@@ -55,15 +71,18 @@ function runStep(name: string, width: number): Promise<StepResult> {
 }
 
 async function main(): Promise<number> {
-  const steps = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const split = args.indexOf('--background');
+  const steps = args.filter((a) => a !== '--background');
+  const background = new Set(split < 0 ? [] : args.slice(split + 1));
   if (steps.length === 0) {
-    console.error('usage: tsx scripts/test.ts <npm script>...');
+    console.error('usage: tsx scripts/test.ts <npm script>... [--background <npm script>...]');
     return 2;
   }
   loadOrCreateKeys();
   const started = Date.now();
   const width = Math.max(...steps.map((s) => s.length));
-  const results = await Promise.all(steps.map((s) => runStep(s, width)));
+  const results = await Promise.all(steps.map((s) => runStep(s, width, background.has(s))));
   console.log(`\nChecks done in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
   for (const r of results) console.log(`  ${r.code === 0 ? 'ok    ' : 'FAILED'} ${r.name.padEnd(width)} ${(r.ms / 1000).toFixed(1)} s`);
   return results.every((r) => r.code === 0) ? 0 : 1;

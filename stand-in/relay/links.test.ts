@@ -20,15 +20,18 @@ let s: StandIn;
 let tmp: string;
 const links: RawLink[] = [];
 
-beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'links-'));
-  s = await startStandIn({
+const standIn = (joinDeadlineMs: number) =>
+  startStandIn({
     ports: { web: 0, main: 0, korvane: 0 },
     dist: tmp,
     quiet: true,
     keys: loadOrCreateKeys(path.join(tmp, 'keys.json')),
-    joinDeadlineMs: JOIN_DEADLINE_MS,
+    joinDeadlineMs,
   });
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'links-'));
+  s = await standIn(JOIN_DEADLINE_MS);
 });
 
 afterEach(() => {
@@ -41,16 +44,16 @@ afterAll(async () => {
 });
 
 /** A link to the room relay from the web port's own page. */
-async function roomLink(): Promise<RawLink> {
-  const link = await rawUpgrade(s.ports.web, '/__relay/room', { Origin: s.urls.web });
+async function roomLink(on: StandIn = s): Promise<RawLink> {
+  const link = await rawUpgrade(on.ports.web, '/__relay/room', { Origin: on.urls.web });
   links.push(link);
   expect(link.status).toBe('HTTP/1.1 101 Switching Protocols');
   return link;
 }
 
 /** The first host still answers (with the expired-session envelope: no token is sent). */
-async function apiAnswers(): Promise<void> {
-  const r = await request(s.ports.main, 'GET', '/consult/web/getNowDate', {
+async function apiAnswers(on: StandIn = s): Promise<void> {
+  const r = await request(on.ports.main, 'GET', '/consult/web/getNowDate', {
     headers: { 'Content-Type': 'application/json', token: '', sign: '', timestamp: '0', nonceStr: '0' },
   });
   expect(r.json()).toMatchObject({ code: '10001' });
@@ -99,11 +102,17 @@ test('a message of as many frames as the cap allows arrives; one frame more clos
 });
 
 test('a flood of 30,000 empty fragments ends its link, and the API answers meanwhile', async () => {
-  const link = await roomLink();
-  link.socket.write(Buffer.concat([frame(0x1, '', { fin: false }), ...Array.from({ length: 30_000 }, () => frame(0x0, '', { fin: false }))]));
-  // The close frame may be lost to the reset of a link still sending.
-  const [code] = await Promise.all([link.closed, apiAnswers()]);
-  expect([1008, 1006]).toContain(code);
+  // A join deadline far off, so that on a loaded machine the flood, not the deadline, is what ends the link.
+  const patient = await standIn(120_000);
+  try {
+    const link = await roomLink(patient);
+    link.socket.write(Buffer.concat([frame(0x1, '', { fin: false }), ...Array.from({ length: 30_000 }, () => frame(0x0, '', { fin: false }))]));
+    // The close frame may be lost to the reset of a link still sending.
+    const [code] = await Promise.all([link.closed, apiAnswers(patient)]);
+    expect([1008, 1006]).toContain(code);
+  } finally {
+    await patient.close();
+  }
 });
 
 test.each([
