@@ -471,10 +471,12 @@ export class BrowserRoom {
       r.audioTx = kind('audio');
       r.videoTx = kind('video');
       for (const t of [r.audioTx, r.videoTx]) if (t) t.direction = 'sendrecv';
-      this.sendTracks(r);
       await this.flushCandidates(r, pc);
       await pc.setLocalDescription(await pc.createAnswer());
-      if (r.pc === pc) this.send({ op: 'signal', to: r.userId, data: { type: 'answer', sdp: pc.localDescription?.sdp ?? '' } });
+      if (r.pc !== pc) return;
+      this.send({ op: 'signal', to: r.userId, data: { type: 'answer', sdp: pc.localDescription?.sdp ?? '' } });
+      // Our tracks go on once the answer is out: the offerer's picture waits for the answer, not for them.
+      this.sendTracks(r);
       await this.applyEncoding(r);
       return;
     }

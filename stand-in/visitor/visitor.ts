@@ -136,18 +136,21 @@ async function join(): Promise<void> {
 
 async function enter(c: VisitorCredentials): Promise<void> {
   state.error = '';
-  cloud = await room.sharedInstance();
-  cloud.registerListener(listener);
+  const entered = await room.sharedInstance();
+  cloud = entered;
+  entered.registerListener(listener);
   const video = c.consultWay === 2;
-  // Microphone and camera first, so that the first connection to the counsellor carries them.
-  await cloud.startLocalAudio('speech');
-  await cloud.muteLocalAudio(state.muted);
-  if (video) await setCamera(true);
-  await cloud.enterRoom(
+  // Microphone and camera first (side by side), so that the first connection to the counsellor carries them.
+  const microphone = async () => {
+    await entered.startLocalAudio('speech');
+    await entered.muteLocalAudio(state.muted);
+  };
+  await Promise.all([microphone(), video ? setCamera(true) : null]);
+  await entered.enterRoom(
     { sdkAppId: 0, userId: c.userId, userSig: c.userSig, roomId: c.roomNum, strRoomId: '', role: 'anchor', streamId: '', userDefineRecordId: '', privateMapKey: '', businessInfo: '' },
     video ? 'videoCall' : 'audioCall',
   );
-  await cloud.enableAudioVolumeEvaluation(300);
+  await entered.enableAudioVolumeEvaluation(300);
   if (!rtm) {
     const created = await signalling.createClient('stand-in-rtm', c.userId);
     rtm = created.client;
