@@ -1,7 +1,10 @@
 /**
  * The stand-in's clock: the machine's, or the moment a test set it to
- * (`POST /__control/clock`), from which it runs on. "Now" of the service
- * (its server time, the open days and slots, what counts as begun) reads it.
+ * (`POST /__control/clock`), from which it runs on. Every time the service
+ * gives as its own reads it: its server time, the open days and slots, what
+ * counts as begun, a consultation's begin and end, a readied order's start.
+ * Sessions, credentials and the relay's holds expire on the machine's clock:
+ * setting this one neither extends nor ends them.
  */
 export class StandInClock {
   private offsetMs = 0;

@@ -89,7 +89,7 @@ api.post('/consult/web/agoraMiniprogram/beginConsult', (req) => {
   if (!o) return NO_ORDER();
   if (o.status === 1) {
     o.status = 8;
-    o.trueStartTime = timeText(new Date(), 0);
+    o.trueStartTime = timeText(req.state.clock.now(), 0);
   }
   return ok(null);
 });
@@ -103,7 +103,7 @@ api.post('/consult/web/agoraMiniprogram/callOver', (req) => {
   if (!o) return fail('1', '咨询记录不存在');
   if (o.status === 8) {
     o.status = 2;
-    o.trueEndTime = timeText(new Date(), 0);
+    o.trueEndTime = timeText(req.state.clock.now(), 0);
   }
   return ok(null);
 });

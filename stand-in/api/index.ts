@@ -4,7 +4,7 @@
  * server loads it:
  *
  *   import { api, ok, fail } from './index';
- *   api.get('/consult/web/getNowDate', ({ state }) => ok(timeText(new Date(), 0)));
+ *   api.get('/consult/web/getNowDate', ({ state }) => ok(timeText(state.clock.now(), 0)));
  *   api.post('/user/web/expert/login', ({ body }) => ...);
  *
  * A handler returns an envelope (`ok(data)`, `fail(code, msg)`), a bare value

@@ -119,7 +119,7 @@ registerControl('visitor/ready', ({ state, body }) => {
   const order = orderFor(state, body);
   const way = body.consultWay === undefined ? order.consultWay : Number(body.consultWay);
   if (way !== 1 && way !== 2) throw new Error('"consultWay" must be 1 (voice) or 2 (video)');
-  const now = new Date();
+  const now = state.clock.now();
   Object.assign(order, { status: 1, consultWay: way, serviceToolsType: 7, startTime: timeText(now, 5), endTime: timeText(now, 55) });
   delete order.trueStartTime;
   return { orderId: String(order.orderId), consultWay: way, startTime: order.startTime };
