@@ -6,6 +6,7 @@
  * them; until then the probes answer as an untouched room would.
  */
 import { Env } from '../app/env/env';
+import { lazyModule } from '../core/lazy_module';
 import { exposeStandInProbe, onStandInEvent, type StandInEvent } from './stand_in_events';
 import { setRtmPlatform } from './rtm';
 import { handleTrtcStandInEvent, setTrtc } from './trtc';
@@ -13,25 +14,16 @@ import { onVideoViewElements, videoViewElement } from './trtc_video_view_types';
 import type { RealtimeAdapters } from './realtime_adapters.browser';
 
 let adapters: RealtimeAdapters | null = null;
-let loading: Promise<RealtimeAdapters> | null = null;
-
-function load(): Promise<RealtimeAdapters> {
-  loading ??= import('./realtime_adapters.browser').then(
-    (m) => {
-      // The room draws into the session's video views, which announce their <video> elements by view id.
-      const made = m.createRealtimeAdapters(Env.baseUrl.replace(/^http/, 'ws'), { element: videoViewElement, watch: onVideoViewElements });
-      setRtmPlatform(made.signalling);
-      setTrtc(made.room);
-      return (adapters = made);
-    },
-    (e: unknown) => {
-      // The next screen that needs them tries again.
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+// The next screen that needs them tries again when the fetch failed.
+const load = lazyModule(() =>
+  import('./realtime_adapters.browser').then((m) => {
+    // The room draws into the session's video views, which announce their <video> elements by view id.
+    const made = m.createRealtimeAdapters(Env.baseUrl.replace(/^http/, 'ws'), { element: videoViewElement, watch: onVideoViewElements });
+    setRtmPlatform(made.signalling);
+    setTrtc(made.room);
+    return (adapters = made);
+  }),
+);
 
 export function loadRealtimeAdapters(): Promise<void> {
   return load().then(() => undefined);

@@ -1,6 +1,7 @@
 import { log } from '../../core/log';
 import { keyValueBackend, type KeyValueBackend } from '../../platform/key_value';
 import { secureBackend, type SecureBackend } from '../../platform/secure_store';
+import { loadCiphers } from './ciphers_loader';
 
 /** Keys whose values are secrets: they live in the platform's secure store. */
 export const SECRET_KEYS: readonly string[] = ['token', 'loginData', 'rtcToken', 'rtmToken'];
@@ -29,17 +30,6 @@ function decode(raw: string): CacheValue | undefined {
     return Number.isInteger(n) ? n : undefined;
   }
   return undefined;
-}
-
-let ciphers: Promise<typeof import('./ciphers')> | null = null;
-
-/** The sealing cipher, fetched with the field cipher at the first large secret (a failed fetch is tried again next time). */
-function loadCiphers(): Promise<typeof import('./ciphers')> {
-  ciphers ??= import('./ciphers').catch((e: unknown) => {
-    ciphers = null;
-    throw e;
-  });
-  return ciphers;
 }
 
 /** One secret as stored, or undefined when it is missing or cannot be read. */

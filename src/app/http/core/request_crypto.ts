@@ -1,5 +1,6 @@
 import type { CipherUtil } from '../../util/cipher_util';
 import { textForm } from '../../util/text_form';
+import { loadCiphers } from '../../util/ciphers_loader';
 import { describeError, log } from '../../../core/log';
 import { HttpMethod, type BaseRequest } from '../request/base_request';
 import { HiNetError } from './hi_error';
@@ -36,9 +37,6 @@ export function findCryptoRule(path: string): CryptoRule | undefined {
   return CRYPTO_RULES.find((r) => r.path === path);
 }
 
-let cipher: typeof CipherUtil | null = null;
-let loadingCipher: Promise<typeof CipherUtil> | null = null;
-
 /**
  * The cipher helper and the cipher library under it, which stay out of the
  * first bundle until the first field that needs them (the sign-in screen
@@ -46,15 +44,7 @@ let loadingCipher: Promise<typeof CipherUtil> | null = null;
  * the next call.
  */
 export function loadFieldCipher(): Promise<typeof CipherUtil> {
-  if (cipher) return Promise.resolve(cipher);
-  loadingCipher ??= import('../../util/ciphers').then(
-    (m) => (cipher = m.CipherUtil),
-    (e: unknown) => {
-      loadingCipher = null;
-      throw e;
-    },
-  );
-  return loadingCipher;
+  return loadCiphers().then((m) => m.CipherUtil);
 }
 
 /** Text shown when a field could not be encrypted; nothing is sent then. */
