@@ -6,6 +6,7 @@ import { appLifecycle } from '../../../platform/app_lifecycle';
 import { Env } from '../../env/env';
 import { HiNetError, shownMessageOf } from '../../http/core/hi_error';
 import { isJsonObject } from '../../http/core/json';
+import { loadFieldCipher } from '../../http/core/request_crypto';
 import { LoginService, signInSession } from '../../services/login_service';
 import { HiCache } from '../../util/hicache_util';
 import { showToast } from '../../util/toast_util';
@@ -110,6 +111,8 @@ export class LoginController extends Controller {
   }
 
   override onReady(): void {
+    // The sign-in's fields travel encrypted: the cipher is fetched once the screen is drawn.
+    void loadFieldCipher().catch(() => {});
     this._runPrivacyCheck();
   }
 

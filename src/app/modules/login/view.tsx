@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useController } from '../../../core/use_controller';
-import { TimerGroup, afterNextFrame } from '../../../core/timers';
-import { loadFieldCipher } from '../../http/core/request_crypto';
+import { TimerGroup } from '../../../core/timers';
 import { useSafeBottomInset } from '../../widget/bottom_safe_container';
 import { LoginController, LoginInputType } from './controller';
 import { AgreementCheckbox } from './components/agreement_checkbox';
@@ -173,8 +172,6 @@ export const LoginView = observer(function LoginView() {
   const { focus, onCodeSent } = useLoginViewState(controller);
   const insets = useSafeAreaInsets();
   const bottomInset = useSafeBottomInset();
-  // The sign-in's fields travel encrypted: the cipher is fetched once the screen is drawn.
-  useEffect(() => afterNextFrame(() => void loadFieldCipher().catch(() => {})), []);
 
   if (!controller.privacyAccepted.value) {
     return <View style={styles.blank} testID="login-blank" />;
